@@ -1,0 +1,14 @@
+// `npm run bench`: runs every benchmark in bench/ (files named *.bench.ts); prints figures only.
+import { readdirSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+
+const files = readdirSync(new URL("../bench/", import.meta.url)).filter((f) => f.endsWith(".bench.ts"));
+if (files.length === 0) {
+  console.log("no benchmarks yet");
+  process.exit(0);
+}
+for (const file of files) {
+  console.log(`\n# ${file}`);
+  const result = spawnSync("npx", ["tsx", `bench/${file}`], { stdio: "inherit" });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}

@@ -1,0 +1,36 @@
+// `npm start`: the sandbox and the app's development server together.
+import { spawn } from "node:child_process";
+import { freePort } from "./free_port.mjs";
+
+const appPort = await freePort(5173);
+const appUrl = `http://127.0.0.1:${appPort}`;
+const children = [];
+
+function start(command, args, env) {
+  const child = spawn(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  children.push(child);
+  child.on("exit", (code) => {
+    if (code !== 0 && code !== null) {
+      console.error(`${command} ${args.join(" ")} stopped with code ${code}`);
+      stopAll(code);
+    }
+  });
+  return child;
+}
+
+function stopAll(code = 0) {
+  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  process.exitCode = code;
+}
+
+process.on("SIGINT", () => stopAll(0));
+process.on("SIGTERM", () => stopAll(0));
+
+start("npx", ["tsx", "sandbox/main.ts"], {
+  TORNEL_ALLOWED_ORIGINS: [appUrl, `http://localhost:${appPort}`].join(","),
+});
+start("npx", ["vite", "--host", "127.0.0.1", "--port", String(appPort), "--strictPort"], {});
+
+setTimeout(() => {
+  console.log(`\n  Tornel is running: open ${appUrl} (a phone-sized window suits it best).\n  Stop with Ctrl+C.\n`);
+}, 1500);

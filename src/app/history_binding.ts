@@ -1,0 +1,75 @@
+import { App } from "@capacitor/app";
+import type { HistoryBinding, NavigatorController } from "./navigator_controller";
+
+interface DepthState {
+  tornelDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<DepthState> | null)?.tornelDepth;
+  return typeof depth === "number" ? depth : 0;
+}
+
+/**
+ * Browser history mirrors the stack: one entry per screen above a guard entry, all at the
+ * same address, so a reload starts at the splash and back on the last screen stays put.
+ */
+export function bindBrowserHistory(controller: NavigatorController, win: Window = window) {
+  const history = win.history;
+  const url = win.location.href;
+  let ignoredPops = 0;
+
+  history.replaceState({ tornelDepth: 0 } satisfies DepthState, "", url);
+  history.pushState({ tornelDepth: controller.depth } satisfies DepthState, "", url);
+
+  const binding: HistoryBinding = {
+    pushed(depth) {
+      history.pushState({ tornelDepth: depth } satisfies DepthState, "", url);
+    },
+    replaced(depth) {
+      history.replaceState({ tornelDepth: depth } satisfies DepthState, "", url);
+    },
+    popped() {
+      ignoredPops += 1;
+      history.back();
+    },
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    if (ignoredPops > 0) {
+      ignoredPops -= 1;
+      return;
+    }
+    const depth = depthOf(event.state);
+    if (depth > controller.depth) {
+      // Forward past the stack: there is no screen to show there.
+      ignoredPops += 1;
+      history.go(controller.depth - depth);
+      return;
+    }
+    while (controller.depth > Math.max(depth, 1) && controller.popFromPlatform()) {
+      // pops one screen per history step the user went back
+    }
+    if (depth < controller.depth) {
+      // Back from the last screen reached the guard: stay where we are.
+      history.pushState({ tornelDepth: controller.depth } satisfies DepthState, "", url);
+    }
+  };
+
+  win.addEventListener("popstate", onPopState);
+  controller.history = binding;
+  return () => {
+    win.removeEventListener("popstate", onPopState);
+  };
+}
+
+/** The Android back button pops the top screen; on the last screen it leaves the app. */
+export function bindAndroidBackButton(controller: NavigatorController) {
+  const handle = App.addListener("backButton", () => {
+    if (controller.canPop()) controller.pop();
+    else void App.exitApp();
+  });
+  return () => {
+    void handle.then((h) => h.remove());
+  };
+}

@@ -1,0 +1,90 @@
+import type { ReactNode } from "react";
+import { ChangeNotifier } from "../shared/change_notifier";
+import { isRouteName, type RouteName } from "./routes";
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly element: ReactNode;
+  /** Settles the push that opened this entry. */
+  readonly complete?: (result: unknown) => void;
+}
+
+/** What the platform's history does when the stack changes. */
+export interface HistoryBinding {
+  pushed(depth: number): void;
+  replaced(depth: number): void;
+  popped(depth: number): void;
+}
+
+const noHistory: HistoryBinding = { pushed() {}, replaced() {}, popped() {} };
+
+/** The navigation stack. Views render `entries`; the top one is the screen shown. */
+export class NavigatorController extends ChangeNotifier {
+  private _entries: RouteEntry[] = [];
+  private nextKey = 1;
+  history: HistoryBinding = noHistory;
+
+  constructor(
+    private readonly routes: Record<RouteName, () => ReactNode>,
+    initial: ReactNode,
+  ) {
+    super();
+    this._entries = [{ key: this.nextKey++, element: initial }];
+  }
+
+  get entries(): readonly RouteEntry[] {
+    return this._entries;
+  }
+
+  get depth(): number {
+    return this._entries.length;
+  }
+
+  canPop(): boolean {
+    return this._entries.length > 1;
+  }
+
+  /** Pushes a screen; the promise gives what the screen pops with (undefined on back). */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._entries = [
+        ...this._entries,
+        { key: this.nextKey++, element, complete: (r) => resolve(r as T | undefined) },
+      ];
+      this.history.pushed(this._entries.length);
+      this.notifyListeners();
+    });
+  }
+
+  /** Pops the top screen with a result. Does nothing on the last screen. */
+  pop(result?: unknown): void {
+    if (!this.popEntry(result)) return;
+    this.history.popped(this._entries.length);
+  }
+
+  /** A back press that came from the platform: its history has already moved. */
+  popFromPlatform(): boolean {
+    return this.popEntry(undefined);
+  }
+
+  pushReplacementNamed(name: RouteName): void {
+    if (!isRouteName(name)) throw new Error(`No route named ${String(name)}`);
+    const replaced = this._entries[this._entries.length - 1];
+    this._entries = [
+      ...this._entries.slice(0, -1),
+      { key: this.nextKey++, element: this.routes[name]() },
+    ];
+    this.history.replaced(this._entries.length);
+    this.notifyListeners();
+    replaced?.complete?.(undefined);
+  }
+
+  private popEntry(result: unknown): boolean {
+    if (this._entries.length <= 1) return false;
+    const top = this._entries[this._entries.length - 1];
+    this._entries = this._entries.slice(0, -1);
+    this.notifyListeners();
+    top.complete?.(result);
+    return true;
+  }
+}

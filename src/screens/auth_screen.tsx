@@ -1,0 +1,177 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import PersonOutline from "@mui/icons-material/PersonOutlined";
+import Visibility from "@mui/icons-material/Visibility";
+import VisibilityOff from "@mui/icons-material/VisibilityOff";
+import { useAuth, useAuthLookup } from "../app/holders";
+import { useNavigator } from "../app/navigator";
+import { useScreenState } from "../shared/screen_state";
+import { BusyButton } from "../ui/busy_button";
+import { useSnackBar } from "../ui/snack_bar_host";
+import { AuthScreenState, type AuthFields } from "./auth_state";
+
+/** Sign-in and sign-up form behind "/auth". */
+export function AuthScreen(): ReactNode {
+  const authLookup = useAuthLookup();
+  const navigator = useNavigator();
+  const showSnackBar = useSnackBar();
+  const theme = useTheme();
+  const { isLoading } = useAuth().state;
+  const state = useScreenState(
+    () =>
+      new AuthScreenState({
+        auth: authLookup,
+        onSignedIn: () => navigator.pushReplacementNamed("/home"),
+        showError: (text) => showSnackBar({ text, tone: "error" }),
+        showSuccess: (text) => showSnackBar({ text, tone: "success", durationMs: 4000 }),
+      }),
+  );
+  const fieldStyle = {
+    "& .MuiOutlinedInput-root": { borderRadius: "12px", backgroundColor: theme.tornel.cardColor },
+  };
+  const field = (key: keyof AuthFields) => ({
+    value: state.fields[key],
+    onChange: (event: React.ChangeEvent<HTMLInputElement>) => state.setField(key, event.target.value),
+    error: Boolean(state.errors[key]),
+    helperText: state.errors[key] ?? " ",
+    fullWidth: true,
+    sx: fieldStyle,
+  });
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        overflowY: "auto",
+        backgroundColor: theme.tornel.surface,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: React.FormEvent) => {
+          event.preventDefault();
+          if (!isLoading) void state.submit();
+        }}
+        sx={{
+          my: "auto",
+          width: "100%",
+          p: 3,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1,
+        }}
+      >
+        <Typography
+          component="h1"
+          sx={{ fontSize: 28, lineHeight: "36px", fontWeight: 700, textAlign: "center" }}
+        >
+          Добро пожаловать в Tornel
+        </Typography>
+        <Typography sx={{ textAlign: "center", mb: 3 }} variant="body1">
+          Войдите в свой аккаунт
+        </Typography>
+        <TextField
+          {...field("email")}
+          label="Email"
+          placeholder="Введите ваш email"
+          type="email"
+          autoComplete="email"
+          slotProps={{
+            htmlInput: { inputMode: "email" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailOutlined />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {state.isRegisterMode && (
+          <TextField
+            {...field("name")}
+            label="Имя"
+            placeholder="Введите ваше имя"
+            autoComplete="name"
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonOutline />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        )}
+        <TextField
+          {...field("password")}
+          label="Пароль"
+          placeholder="Введите пароль"
+          type={state.isPasswordVisible ? "text" : "password"}
+          autoComplete={state.isRegisterMode ? "new-password" : "current-password"}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockOutlined />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={state.isPasswordVisible ? "Скрыть пароль" : "Показать пароль"}
+                    onClick={() => state.togglePasswordVisible()}
+                    edge="end"
+                  >
+                    {state.isPasswordVisible ? <Visibility /> : <VisibilityOff />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <BusyButton
+          type="submit"
+          variant="contained"
+          fullWidth
+          busy={isLoading}
+          sx={{
+            mt: 1,
+            py: "16px",
+            borderRadius: "12px",
+            backgroundColor: theme.tornel.accent,
+            color: "#FFFFFF",
+            fontSize: 16,
+            fontWeight: 600,
+            minHeight: 56,
+            "&.Mui-disabled": { backgroundColor: theme.tornel.accent, opacity: 0.7 },
+          }}
+        >
+          {state.isRegisterMode ? "Зарегистрироваться" : "Войти"}
+        </BusyButton>
+        <Button
+          variant="text"
+          onClick={() => state.toggleMode()}
+          sx={{ mt: 1, color: theme.tornel.accent, fontWeight: 500 }}
+        >
+          {state.isRegisterMode ? "Уже есть аккаунт? Войти" : "Нет аккаунта? Зарегистрироваться"}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export default AuthScreen;

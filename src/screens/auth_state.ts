@@ -1,0 +1,100 @@
+import type { AuthProvider } from "../providers/auth_provider";
+import { failureText } from "../shared/failure";
+import { ScreenState } from "../shared/screen_state";
+
+/** Matched against the whole field as typed; \w is ASCII only, as the rule wants. */
+export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export interface AuthFields {
+  email: string;
+  password: string;
+  name: string;
+}
+
+export interface AuthFieldErrors {
+  email?: string;
+  name?: string;
+  password?: string;
+}
+
+export function validateAuthFields(fields: AuthFields, registerMode: boolean): AuthFieldErrors {
+  const errors: AuthFieldErrors = {};
+  if (fields.email === "") errors.email = "Введите email";
+  else if (!EMAIL_PATTERN.test(fields.email)) errors.email = "Введите корректный email";
+  if (registerMode && fields.name === "") errors.name = "Введите имя";
+  if (fields.password === "") errors.password = "Введите пароль";
+  else if (fields.password.length < 6) {
+    errors.password = "Пароль должен содержать минимум 6 символов";
+  }
+  return errors;
+}
+
+export interface AuthScreenEnv {
+  auth: AuthProvider;
+  onSignedIn: () => void;
+  showError: (text: string) => void;
+  showSuccess: (text: string) => void;
+}
+
+/** Logic of the sign-in and sign-up form. */
+export class AuthScreenState extends ScreenState {
+  fields: AuthFields = { email: "", password: "", name: "" };
+  errors: AuthFieldErrors = {};
+  isPasswordVisible = false;
+  isRegisterMode = false;
+
+  constructor(private readonly env: AuthScreenEnv) {
+    super();
+  }
+
+  setField(field: keyof AuthFields, value: string): void {
+    this.fields = { ...this.fields, [field]: value };
+    this.notifyListeners();
+  }
+
+  togglePasswordVisible(): void {
+    this.isPasswordVisible = !this.isPasswordVisible;
+    this.notifyListeners();
+  }
+
+  toggleMode(): void {
+    this.isRegisterMode = !this.isRegisterMode;
+    this.notifyListeners();
+  }
+
+  private validate(): boolean {
+    this.errors = validateAuthFields(this.fields, this.isRegisterMode);
+    this.notifyListeners();
+    return Object.keys(this.errors).length === 0;
+  }
+
+  submit(): Promise<void> {
+    return this.isRegisterMode ? this._handleRegister() : this._handleLogin();
+  }
+
+  async _handleLogin(): Promise<void> {
+    if (!this.validate()) return;
+    const email = this.fields.email.trim();
+    try {
+      await this.env.auth.login(email, this.fields.password);
+      if (this.mounted) this.env.onSignedIn();
+    } catch (error) {
+      if (this.mounted) this.env.showError(`Ошибка входа: ${failureText(error)}`);
+    }
+  }
+
+  async _handleRegister(): Promise<void> {
+    if (!this.validate()) return;
+    const email = this.fields.email.trim();
+    const name = this.fields.name.trim();
+    try {
+      await this.env.auth.register(email, this.fields.password, name);
+      if (!this.mounted) return;
+      this.env.showSuccess("Регистрация успешна! Теперь войдите в аккаунт");
+      this.isRegisterMode = false;
+      this.notifyListeners();
+    } catch (error) {
+      if (this.mounted) this.env.showError(`Ошибка регистрации: ${failureText(error)}`);
+    }
+  }
+}

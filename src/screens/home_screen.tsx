@@ -1,0 +1,151 @@
+import { useEffect, useRef, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import CardContent from "@mui/material/CardContent";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import AccountCircle from "@mui/icons-material/AccountCircle";
+import Analytics from "@mui/icons-material/Analytics";
+import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
+import BarChart from "@mui/icons-material/BarChart";
+import ChatBubble from "@mui/icons-material/ChatBubble";
+import Inventory2 from "@mui/icons-material/Inventory2";
+import Logout from "@mui/icons-material/Logout";
+import Message from "@mui/icons-material/Message";
+import Person from "@mui/icons-material/Person";
+import Settings from "@mui/icons-material/Settings";
+import { useAuth, useAuthLookup } from "../app/holders";
+import { useNavigator } from "../app/navigator";
+import { withOpacity } from "../theme/app_theme";
+import { TornelAppBar } from "../ui/app_bar";
+
+interface FunctionCard {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  /** Opens the card's screen; screens still to come open nothing yet. */
+  open?: () => void;
+}
+
+/** The hub behind "/home": welcome card and the function cards. */
+export function HomeScreen(): ReactNode {
+  const { user } = useAuth().state;
+  const authLookup = useAuthLookup();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const accent = theme.tornel.accent;
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _handleLogout = async () => {
+    await authLookup.logout();
+    if (shown.current) navigator.pushReplacementNamed("/auth");
+  };
+
+  const cards: FunctionCard[] = [
+    { title: "Профиль пользователя", subtitle: "Информация, баланс, операции", icon: <Person /> },
+    { title: "Мои объявления", subtitle: "Управление объявлениями", icon: <Inventory2 /> },
+    { title: "Аккаунты Авито", subtitle: "Управление аккаунтами", icon: <AccountCircle /> },
+    { title: "Сообщения от клиентов", subtitle: "Общение с покупателями", icon: <Message /> },
+    { title: "Чаты Авито", subtitle: "Управление чатами", icon: <ChatBubble /> },
+    { title: "Аналитика", subtitle: "Статистика и отчеты", icon: <Analytics /> },
+    { title: "Статистика чатов", subtitle: "Анализ сообщений", icon: <BarChart /> },
+    { title: "Настройки", subtitle: "Конфигурация приложения", icon: <Settings /> },
+  ];
+
+  const email = user ? user.email : "Не указан";
+  const id = user ? user.id : "Не указан";
+
+  return (
+    <>
+      <TornelAppBar
+        title="Tornel"
+        actions={
+          <IconButton color="inherit" aria-label="Выйти" onClick={() => void _handleLogout()}>
+            <Logout />
+          </IconButton>
+        }
+      />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          backgroundColor: theme.tornel.surface,
+          p: 1,
+        }}
+      >
+        <Card>
+          <CardContent>
+            <Typography component="h2" sx={{ fontSize: 24, lineHeight: "32px", fontWeight: 700 }}>
+              Добро пожаловать!
+            </Typography>
+            <Typography variant="body1" sx={{ mt: 1 }}>
+              Email: {email}
+            </Typography>
+            <Typography variant="body2" sx={{ opacity: 0.7 }}>
+              ID: {id}
+            </Typography>
+          </CardContent>
+        </Card>
+        <Typography
+          component="h2"
+          sx={{ fontSize: 24, lineHeight: "32px", fontWeight: 700, mx: 1, mt: 2, mb: 1 }}
+        >
+          Функции
+        </Typography>
+        <Box
+          component="ul"
+          aria-label="Функции"
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", listStyle: "none", m: 0, p: 0 }}
+        >
+          {cards.map((card) => (
+            <Box component="li" key={card.title} sx={{ "& + &": { mt: "12px" } }}>
+              <Card sx={{ my: 0 }}>
+                <CardActionArea onClick={card.open}>
+                  <CardContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+                    <Box
+                      aria-hidden
+                      sx={{
+                        width: 48,
+                        height: 48,
+                        borderRadius: "50%",
+                        flexShrink: 0,
+                        backgroundColor: withOpacity(accent, 0.1),
+                        color: accent,
+                        display: "flex",
+                        alignItems: "center",
+                        justifyContent: "center",
+                      }}
+                    >
+                      {card.icon}
+                    </Box>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontSize: 16, lineHeight: "24px", fontWeight: 600 }}>
+                        {card.title}
+                      </Typography>
+                      <Typography variant="body2">{card.subtitle}</Typography>
+                    </Box>
+                    <ArrowForwardIos fontSize="small" aria-hidden />
+                  </CardContent>
+                </CardActionArea>
+              </Card>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+export default HomeScreen;

@@ -1,0 +1,70 @@
+// Scripted stand-ins for the platform, for unit and component tests.
+import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http";
+import type { KeyValueStore } from "../platform/key_value_store";
+import type { ProtectedStore } from "../platform/protected_store";
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  failWith: Error | null = null;
+
+  async getString(key: string) {
+    if (this.failWith) throw this.failWith;
+    return this.data.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    if (this.failWith) throw this.failWith;
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    if (this.failWith) throw this.failWith;
+    this.data.delete(key);
+  }
+}
+
+export class MemoryProtectedStore implements ProtectedStore {
+  readonly data = new Map<string, string>();
+  failWith: Error | null = null;
+
+  async read(key: string) {
+    if (this.failWith) throw this.failWith;
+    return this.data.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    if (this.failWith) throw this.failWith;
+    this.data.set(key, value);
+  }
+  async delete(key: string) {
+    if (this.failWith) throw this.failWith;
+    this.data.delete(key);
+  }
+}
+
+export type Reply = Partial<HttpResponse> | Error | ((request: HttpRequest) => Promise<HttpResponse>);
+
+/** Answers requests from a queue of replies and records every request it was sent. */
+export class ScriptedHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  constructor(private readonly replies: Reply[] = []) {}
+
+  queue(...replies: Reply[]): this {
+    this.replies.push(...replies);
+    return this;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const reply = this.replies.shift();
+    if (reply === undefined) throw new Error(`No scripted reply for ${request.method} ${request.url}`);
+    if (reply instanceof Error) throw reply;
+    if (typeof reply === "function") return reply(request);
+    return { status: 200, headers: {}, body: "", ...reply };
+  }
+}
+
+export function json(status: number, body: unknown): Partial<HttpResponse> {
+  return {
+    status,
+    headers: { "content-type": "application/json" },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  };
+}

@@ -1,0 +1,42 @@
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import type { ReactNode } from "react";
+import { useNavigator } from "../app/navigator";
+
+/** App bar with a centred title; pushed screens pass `back` to get the "Назад" arrow. */
+export function TornelAppBar({
+  title,
+  back = false,
+  actions,
+}: {
+  title: string;
+  back?: boolean;
+  actions?: ReactNode;
+}): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <AppBar>
+      <Toolbar sx={{ px: 1 }}>
+        <Box sx={{ width: 96, display: "flex" }}>
+          {back && (
+            <IconButton color="inherit" aria-label="Назад" onClick={() => navigator.pop()}>
+              <ArrowBack />
+            </IconButton>
+          )}
+        </Box>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, textAlign: "center", color: "#FFFFFF", fontSize: 20, fontWeight: 600 }}
+          noWrap
+        >
+          {title}
+        </Typography>
+        <Box sx={{ width: 96, display: "flex", justifyContent: "flex-end" }}>{actions}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
