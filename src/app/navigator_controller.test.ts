@@ -1,0 +1,43 @@
+import { NavigatorController, type HistoryBinding } from "./navigator_controller";
+
+function setup() {
+  const calls: string[] = [];
+  const controller = new NavigatorController({ "/auth": () => "auth", "/home": () => "home" }, "splash");
+  const history: HistoryBinding = {
+    pushed: (d) => calls.push(`push ${d}`),
+    replaced: (d) => calls.push(`replace ${d}`),
+    popped: (d) => calls.push(`pop ${d}`),
+  };
+  controller.history = history;
+  return { controller, calls };
+}
+
+describe("NavigatorController", () => {
+  it("gives the pushing screen what the pushed one pops with", async () => {
+    const { controller, calls } = setup();
+    const result = controller.push<string>("child");
+    expect(controller.entries.map((e) => e.element)).toEqual(["splash", "child"]);
+    controller.pop("token");
+    await expect(result).resolves.toBe("token");
+    expect(calls).toEqual(["push 2", "pop 1"]);
+  });
+
+  it("gives undefined on back and does nothing on the last screen", async () => {
+    const { controller, calls } = setup();
+    const result = controller.push("child");
+    expect(controller.popFromPlatform()).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+    controller.pop();
+    expect(controller.depth).toBe(1);
+    expect(calls).toEqual(["push 2"]);
+  });
+
+  it("replaces the top screen by name only", () => {
+    const { controller, calls } = setup();
+    controller.pushReplacementNamed("/auth");
+    controller.pushReplacementNamed("/home");
+    expect(controller.entries.map((e) => e.element)).toEqual(["home"]);
+    expect(calls).toEqual(["replace 1", "replace 1"]);
+    expect(() => controller.pushReplacementNamed("/other" as "/home")).toThrow("No route named /other");
+  });
+});

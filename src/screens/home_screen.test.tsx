@@ -1,0 +1,62 @@
+import { screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { captureConsole } from "../platform/console_log";
+import { MemoryKeyValueStore } from "../test_support/fakes";
+import { renderScreen, testHolders } from "../test_support/render";
+import { HomeScreen } from "./home_screen";
+
+const TITLES = [
+  "Профиль пользователя",
+  "Мои объявления",
+  "Аккаунты Авито",
+  "Сообщения от клиентов",
+  "Чаты Авито",
+  "Аналитика",
+  "Статистика чатов",
+  "Настройки",
+];
+
+function holdersWith(userData: string | null) {
+  const kv = new MemoryKeyValueStore();
+  if (userData !== null) kv.data.set("user_data", userData);
+  return { holders: testHolders(undefined, kv), kv };
+}
+
+describe("HomeScreen", () => {
+  beforeEach(() => captureConsole().stop);
+
+  it("greets the stored user and lists the eight functions in order", async () => {
+    const { holders } = holdersWith(JSON.stringify({ id: "42", email: "a@b.ru" }));
+    await holders.auth.restored;
+    renderScreen(<HomeScreen />, { holders });
+    expect(screen.getByText("Добро пожаловать!")).toBeInTheDocument();
+    expect(screen.getByText("Email: a@b.ru")).toBeInTheDocument();
+    expect(screen.getByText("ID: 42")).toBeInTheDocument();
+    const list = screen.getByRole("list", { name: "Функции" });
+    const titles = within(list)
+      .getAllByRole("listitem")
+      .map((item) => item.querySelector("p")?.textContent);
+    expect(titles).toEqual(TITLES);
+  });
+
+  it.each([
+    ["no user", null, ["Email: Не указан", "ID: Не указан"]],
+    ["empty texts", JSON.stringify({ id: "", email: "" }), ["Email:", "ID:"]],
+  ])("shows the labels for %s", async (_name, stored, texts) => {
+    const { holders } = holdersWith(stored);
+    await holders.auth.restored;
+    renderScreen(<HomeScreen />, { holders });
+    for (const text of texts) expect(screen.getByText(text, { normalizer: (s) => s.trim() })).toBeInTheDocument();
+  });
+
+  it("signs out without a network and lands on the sign-in route", async () => {
+    const { holders, kv } = holdersWith(JSON.stringify({ id: "42", email: "a@b.ru" }));
+    await holders.auth.restored;
+    const { navigator } = renderScreen(<HomeScreen />, { holders });
+    await userEvent.setup().click(screen.getByRole("button", { name: "Выйти" }));
+    expect(await screen.findByText("auth route")).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
+    expect(kv.data.size).toBe(0);
+    expect(holders.auth.state.isAuthenticated).toBe(false);
+  });
+});
