@@ -2,7 +2,9 @@
 import { readdirSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 
-const files = readdirSync(new URL("../bench/", import.meta.url)).filter((f) => f.endsWith(".bench.ts"));
+const files = readdirSync(new URL("../bench/", import.meta.url)).filter((f) =>
+  f.endsWith(".bench.ts"),
+);
 if (files.length === 0) {
   console.log("no benchmarks yet");
   process.exit(0);

@@ -32,5 +32,7 @@ start("npx", ["tsx", "sandbox/main.ts"], {
 start("npx", ["vite", "--host", "127.0.0.1", "--port", String(appPort), "--strictPort"], {});
 
 setTimeout(() => {
-  console.log(`\n  Tornel is running: open ${appUrl} (a phone-sized window suits it best).\n  Stop with Ctrl+C.\n`);
+  console.log(
+    `\n  Tornel is running: open ${appUrl} (a phone-sized window suits it best).\n  Stop with Ctrl+C.\n`,
+  );
 }, 1500);

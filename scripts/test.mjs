@@ -15,10 +15,14 @@ const chromium = findChromium();
 if (!chromium) {
   const banner = "=".repeat(72);
   if (process.env.CI) {
-    console.error(`${banner}\nCI: no Chromium found (install Debian's chromium or set CHROMIUM_PATH).\nThe browser tests are required here.\n${banner}`);
+    console.error(
+      `${banner}\nCI: no Chromium found (install Debian's chromium or set CHROMIUM_PATH).\nThe browser tests are required here.\n${banner}`,
+    );
     process.exit(1);
   }
-  console.warn(`${banner}\nBROWSER TESTS SKIPPED: no Chromium found.\nInstall Debian's chromium package or set CHROMIUM_PATH, then run npm test again.\n${banner}`);
+  console.warn(
+    `${banner}\nBROWSER TESTS SKIPPED: no Chromium found.\nInstall Debian's chromium package or set CHROMIUM_PATH, then run npm test again.\n${banner}`,
+  );
   process.exit(0);
 }
 

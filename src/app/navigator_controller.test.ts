@@ -2,7 +2,10 @@ import { NavigatorController, type HistoryBinding } from "./navigator_controller
 
 function setup() {
   const calls: string[] = [];
-  const controller = new NavigatorController({ "/auth": () => "auth", "/home": () => "home" }, "splash");
+  const controller = new NavigatorController(
+    { "/auth": () => "auth", "/home": () => "home" },
+    "splash",
+  );
   const history: HistoryBinding = {
     pushed: (d) => calls.push(`push ${d}`),
     replaced: (d) => calls.push(`replace ${d}`),
@@ -38,6 +41,8 @@ describe("NavigatorController", () => {
     controller.pushReplacementNamed("/home");
     expect(controller.entries.map((e) => e.element)).toEqual(["home"]);
     expect(calls).toEqual(["replace 1", "replace 1"]);
-    expect(() => controller.pushReplacementNamed("/other" as "/home")).toThrow("No route named /other");
+    expect(() => controller.pushReplacementNamed("/other" as "/home")).toThrow(
+      "No route named /other",
+    );
   });
 });

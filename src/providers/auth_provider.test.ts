@@ -27,7 +27,9 @@ function setup(stored: string | null, ...replies: Reply[]) {
   const seen: string[] = [];
   provider.addListener(() => {
     const s = provider.state;
-    seen.push(`${s.isLoading ? "loading" : "idle"} ${s.isAuthenticated ? "in" : "out"} ${s.user?.id ?? "-"} ${s.error ?? "-"}`);
+    seen.push(
+      `${s.isLoading ? "loading" : "idle"} ${s.isAuthenticated ? "in" : "out"} ${s.user?.id ?? "-"} ${s.error ?? "-"}`,
+    );
   });
   return { provider, seen, kv };
 }

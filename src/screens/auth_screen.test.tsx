@@ -29,7 +29,9 @@ describe("sign-in form rules", () => {
     ["12345", "Пароль должен содержать минимум 6 символов"],
     ["123456", undefined],
   ])("password %j gives %s", (password, message) => {
-    expect(validateAuthFields({ email: "a@b.ru", password, name: "" }, false).password).toBe(message);
+    expect(validateAuthFields({ email: "a@b.ru", password, name: "" }, false).password).toBe(
+      message,
+    );
   });
 
   it("checks the name only when signing up; spaces pass", () => {
@@ -84,7 +86,9 @@ describe("AuthScreen", () => {
 
   it("signs up, shows the green message and returns to sign-in with the fields kept", async () => {
     const user = userEvent.setup();
-    const http = new ScriptedHttpClient([json(201, { token: "t", user: { id: "1", email: "a@b.ru" } })]);
+    const http = new ScriptedHttpClient([
+      json(201, { token: "t", user: { id: "1", email: "a@b.ru" } }),
+    ]);
     renderScreen(<AuthScreen />, { holders: testHolders(http) });
     await user.click(screen.getByRole("button", { name: "Нет аккаунта? Зарегистрироваться" }));
     await user.type(screen.getByLabelText("Email"), "a@b.ru");
@@ -92,7 +96,11 @@ describe("AuthScreen", () => {
     await user.type(screen.getByLabelText("Пароль"), "123456");
     await user.click(screen.getByRole("button", { name: "Зарегистрироваться" }));
     await screen.findByText("Регистрация успешна! Теперь войдите в аккаунт");
-    expect(JSON.parse(http.requests[0].body!)).toEqual({ email: "a@b.ru", password: "123456", name: "Иван" });
+    expect(JSON.parse(http.requests[0].body!)).toEqual({
+      email: "a@b.ru",
+      password: "123456",
+      name: "Иван",
+    });
     expect(screen.getByRole("button", { name: "Войти" })).toBeInTheDocument();
     expect(screen.queryByLabelText("Имя")).toBeNull();
     expect(screen.getByLabelText("Email")).toHaveValue("a@b.ru");
@@ -102,7 +110,10 @@ describe("AuthScreen", () => {
     const user = userEvent.setup();
     let answer: (value: ReturnType<typeof json>) => void = () => {};
     const http = new ScriptedHttpClient([
-      () => new Promise((resolve) => (answer = (r) => resolve({ status: 200, headers: {}, body: "", ...r }))),
+      () =>
+        new Promise(
+          (resolve) => (answer = (r) => resolve({ status: 200, headers: {}, body: "", ...r })),
+        ),
     ]);
     renderScreen(<AuthScreen />, { holders: testHolders(http) });
     await user.type(screen.getByLabelText("Email"), "a@b.ru");

@@ -39,7 +39,8 @@ export function AuthScreen(): ReactNode {
   };
   const field = (key: keyof AuthFields) => ({
     value: state.fields[key],
-    onChange: (event: React.ChangeEvent<HTMLInputElement>) => state.setField(key, event.target.value),
+    onChange: (event: React.ChangeEvent<HTMLInputElement>) =>
+      state.setField(key, event.target.value),
     error: Boolean(state.errors[key]),
     helperText: state.errors[key] ?? " ",
     fullWidth: true,

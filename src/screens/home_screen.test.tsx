@@ -46,7 +46,8 @@ describe("HomeScreen", () => {
     const { holders } = holdersWith(stored);
     await holders.auth.restored;
     renderScreen(<HomeScreen />, { holders });
-    for (const text of texts) expect(screen.getByText(text, { normalizer: (s) => s.trim() })).toBeInTheDocument();
+    for (const text of texts)
+      expect(screen.getByText(text, { normalizer: (s) => s.trim() })).toBeInTheDocument();
   });
 
   it("signs out without a network and lands on the sign-in route", async () => {

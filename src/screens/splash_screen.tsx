@@ -65,7 +65,13 @@ export function SplashScreen({ lifecycle, delayMs = 3000 }: SplashScreenProps): 
       >
         <Typography
           component="h1"
-          sx={{ fontSize: 32, lineHeight: "40px", color: "#FFFFFF", fontWeight: 700, letterSpacing: "2px" }}
+          sx={{
+            fontSize: 32,
+            lineHeight: "40px",
+            color: "#FFFFFF",
+            fontWeight: 700,
+            letterSpacing: "2px",
+          }}
         >
           Tornel
         </Typography>
@@ -80,7 +86,12 @@ export function SplashScreen({ lifecycle, delayMs = 3000 }: SplashScreenProps): 
         >
           Менеджер аккаунтов Авито
         </Typography>
-        <CircularProgress size={36} thickness={2.44} sx={{ color: "#FFFFFF", mt: 2 }} aria-label="Загрузка" />
+        <CircularProgress
+          size={36}
+          thickness={2.44}
+          sx={{ color: "#FFFFFF", mt: 2 }}
+          aria-label="Загрузка"
+        />
       </Box>
     </Box>
   );

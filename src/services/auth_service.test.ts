@@ -28,7 +28,12 @@ function setup(...replies: Reply[]) {
   const http = new ScriptedHttpClient(replies);
   const kv = new MemoryKeyValueStore();
   const secure = new MemoryProtectedStore();
-  const service = new AuthService({ http, keyValueStore: kv, protectedStore: secure, baseUrl: BASE });
+  const service = new AuthService({
+    http,
+    keyValueStore: kv,
+    protectedStore: secure,
+    baseUrl: BASE,
+  });
   const log = captureConsole();
   onTestFinished(() => {
     log.stop();
@@ -75,16 +80,32 @@ describe("AuthService.login", () => {
   });
 
   it.each<[string, Reply, string]>([
-    ["401 with a message", json(401, { message: "Неверный email или пароль" }), "Exception: Неверный email или пароль"],
+    [
+      "401 with a message",
+      json(401, { message: "Неверный email или пароль" }),
+      "Exception: Неверный email или пароль",
+    ],
     ["401 without a message", json(401, {}), "Exception: Ошибка входа"],
     ["401 with a null message", json(401, { message: null }), "Exception: Ошибка входа"],
     ["201: only 200 counts", json(201, { token: TOKEN, user: USER }), "Exception: Ошибка входа"],
     ["an HTML page", { status: 200, body: "<html>oops</html>" }, "FormatException"],
     ["truncated JSON", json(200, '{"token": "abc", "us'), "FormatException"],
     ["200 without user", json(200, { token: TOKEN }), 'TypeError: "user" must be an object'],
-    ["200 with a numeric token", json(200, { token: 5, user: USER }), 'TypeError: "token" must be a text'],
-    ["a user whose id is a number", json(200, { token: TOKEN, user: { ...USER, id: 7 } }), 'TypeError: "id"'],
-    ["a user with a broken date", json(200, { token: TOKEN, user: { ...USER, created_at: "x" } }), "FormatException"],
+    [
+      "200 with a numeric token",
+      json(200, { token: 5, user: USER }),
+      'TypeError: "token" must be a text',
+    ],
+    [
+      "a user whose id is a number",
+      json(200, { token: TOKEN, user: { ...USER, id: 7 } }),
+      'TypeError: "id"',
+    ],
+    [
+      "a user with a broken date",
+      json(200, { token: TOKEN, user: { ...USER, created_at: "x" } }),
+      "FormatException",
+    ],
     ["no network", new NetworkException("Failed to fetch"), "ClientException: Failed to fetch"],
   ])("fails on %s, stores nothing and logs the failure", async (_name, reply, expected) => {
     const { kv, secure, service, log } = setup(reply);
@@ -102,7 +123,9 @@ describe("AuthService.login", () => {
     secure.failWith = new Error("keystore locked");
     const user = await service.login("seller@example.ru", PASSWORD);
     expect(user.email).toBe("seller@example.ru");
-    expect(log.lines.at(-1)).toBe("Ошибка сохранения данных авторизации: Exception: keystore locked");
+    expect(log.lines.at(-1)).toBe(
+      "Ошибка сохранения данных авторизации: Exception: keystore locked",
+    );
   });
 });
 
@@ -120,8 +143,16 @@ describe("AuthService.register", () => {
   });
 
   it.each<[string, Reply, string]>([
-    ["200: only 201 counts", json(200, { token: TOKEN, user: USER }), "Exception: Ошибка регистрации"],
-    ["409 with a message", json(409, { message: "Пользователь с таким email уже существует" }), "Exception: Пользователь с таким email уже существует"],
+    [
+      "200: only 201 counts",
+      json(200, { token: TOKEN, user: USER }),
+      "Exception: Ошибка регистрации",
+    ],
+    [
+      "409 with a message",
+      json(409, { message: "Пользователь с таким email уже существует" }),
+      "Exception: Пользователь с таким email уже существует",
+    ],
   ])("fails on %s", async (_name, reply, expected) => {
     const { service, log } = setup(reply);
     expect(await failure(service.register("a@b.ru", PASSWORD, "A"))).toBe(expected);

@@ -72,9 +72,7 @@ export class DateTimeValue {
     const millis = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
     const pad = (n: number, width = 2) => String(n).padStart(width, "0");
     const yearText =
-      year >= 0 && year <= 9999
-        ? pad(year, 4)
-        : `${year < 0 ? "-" : "+"}${pad(Math.abs(year), 6)}`;
+      year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? "-" : "+"}${pad(Math.abs(year), 6)}`;
     const [month, day, hours, minutes] = parts.map((n) => pad(n));
     const micros = this.micros === 0 ? "" : pad(this.micros, 3);
     return `${yearText}-${month}-${day}T${hours}:${minutes}:${pad(seconds)}.${pad(millis, 3)}${micros}${utc ? "Z" : ""}`;

@@ -39,7 +39,8 @@ export class MemoryProtectedStore implements ProtectedStore {
   }
 }
 
-export type Reply = Partial<HttpResponse> | Error | ((request: HttpRequest) => Promise<HttpResponse>);
+export type Reply =
+  Partial<HttpResponse> | Error | ((request: HttpRequest) => Promise<HttpResponse>);
 
 /** Answers requests from a queue of replies and records every request it was sent. */
 export class ScriptedHttpClient implements HttpClient {
@@ -54,7 +55,8 @@ export class ScriptedHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     const reply = this.replies.shift();
-    if (reply === undefined) throw new Error(`No scripted reply for ${request.method} ${request.url}`);
+    if (reply === undefined)
+      throw new Error(`No scripted reply for ${request.method} ${request.url}`);
     if (reply instanceof Error) throw reply;
     if (typeof reply === "function") return reply(request);
     return { status: 200, headers: {}, body: "", ...reply };

@@ -11,7 +11,10 @@ import { AppTheme } from "../theme/app_theme";
 import { SnackBarHost } from "../ui/snack_bar_host";
 import { MemoryKeyValueStore, MemoryProtectedStore, ScriptedHttpClient } from "./fakes";
 
-export function testHolders(http = new ScriptedHttpClient(), kv = new MemoryKeyValueStore()): Holders {
+export function testHolders(
+  http = new ScriptedHttpClient(),
+  kv = new MemoryKeyValueStore(),
+): Holders {
   const service = new AuthService({
     http,
     keyValueStore: kv,

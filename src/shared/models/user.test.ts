@@ -96,7 +96,11 @@ describe("AuthState.copyWith", () => {
 
   it.each([
     ["clears the error when none is given", { isLoading: false }, [false, "1", null, true]],
-    ["keeps the user when user is null", { isLoading: false, user: null }, [false, "1", null, true]],
+    [
+      "keeps the user when user is null",
+      { isLoading: false, user: null },
+      [false, "1", null, true],
+    ],
     ["replaces the user", { isLoading: true, user: other }, [true, "2", null, true]],
     [
       "keeps the flag when it is null",
@@ -104,7 +108,11 @@ describe("AuthState.copyWith", () => {
       [false, "1", null, true],
     ],
     ["sets the flag", { isLoading: false, isAuthenticated: false }, [false, "1", null, false]],
-    ["carries a new error", { isLoading: false, error: "Exception: new" }, [false, "1", "Exception: new", true]],
+    [
+      "carries a new error",
+      { isLoading: false, error: "Exception: new" },
+      [false, "1", "Exception: new", true],
+    ],
   ] as const)("%s", (_name, changes, expected) => {
     const next = current.copyWith(changes);
     expect([next.isLoading, next.user?.id, next.error, next.isAuthenticated]).toEqual(expected);

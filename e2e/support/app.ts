@@ -1,0 +1,56 @@
+import { expect, type Page } from "@playwright/test";
+
+export const appUrl = () => process.env.E2E_APP_URL ?? "";
+
+/** Collects every console line of the page, to check that no secret was written. */
+export function captureConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  return lines;
+}
+
+export function expectNoSecrets(lines: string[], secrets: string[]) {
+  for (const secret of secrets.filter((s) => s.length > 0)) {
+    const leaking = lines.filter((line) => line.includes(secret));
+    expect(leaking, `console lines holding a secret`).toEqual([]);
+  }
+}
+
+/** Everything the page keeps in localStorage and IndexedDB, as one text. */
+export async function storageDump(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      parts.push(`${key}=${localStorage.getItem(key)}`);
+    }
+    const databases = await indexedDB.databases();
+    for (const { name } of databases) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const value of values) {
+          parts.push(
+            JSON.stringify(value, (_k, v: unknown) =>
+              v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+                ? new TextDecoder("latin1").decode(v as ArrayBuffer)
+                : v,
+            ),
+          );
+        }
+      }
+      db.close();
+    }
+    return parts.join("\n");
+  });
+}

@@ -1,0 +1,236 @@
+// HTTP client contract. Implementations: web (fetch) and Android (CapacitorHttp).
+
+import {
+  CapacitorHttp,
+  type HttpOptions,
+  type HttpResponse as NativeHttpResponse,
+} from "@capacitor/core";
+import { NetworkException } from "../shared/failure";
+import { isAndroid } from "./platform";
+
+export type HttpMethod = "GET" | "POST";
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Text body. When given and the Content-Type names no charset, "; charset=utf-8" is added. */
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Body text decoded by the charset that the Content-Type declares. */
+  body: string;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The charset parameter of a Content-Type value, unquoted and lower-cased; null when absent. */
+export function charsetOf(contentType: string | null | undefined): string | null {
+  if (!contentType) return null;
+  const parameter = /;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
+  for (const match of contentType.matchAll(parameter)) {
+    if (match[1].toLowerCase() !== "charset") continue;
+    let value = match[2].trim();
+    value = /^".*"$/.test(value)
+      ? value.slice(1, -1).replace(/\\(.)/g, "$1")
+      : value.replace(/"/g, "");
+    value = value.trim().toLowerCase();
+    return value === "" ? null : value;
+  }
+  return null;
+}
+
+// The Encoding Standard maps these labels to windows-1252, which puts printable characters at
+// 0x80–0x9F; a server that declares ISO-8859-1 or ASCII means C1 code points there.
+const LATIN1_LABELS = new Set([
+  "ansi_x3.4-1968",
+  "ascii",
+  "cp819",
+  "csisolatin1",
+  "ibm819",
+  "iso-8859-1",
+  "iso-ir-100",
+  "iso8859-1",
+  "iso88591",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "l1",
+  "latin1",
+  "us-ascii",
+]);
+
+// Decoded by hand because Node 20's TextDecoder gives windows-1252 the ISO-8859-1 table.
+const WINDOWS_1252_LABELS = new Set(["cp1252", "windows-1252", "x-cp1252"]);
+const WINDOWS_1252_HIGH =
+  "\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f" +
+  "\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178";
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = "";
+  const chunk = 0x8000; // stays well under the engines' argument-count limits
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  return decodeLatin1(bytes).replace(
+    /[\u0080-\u009f]/g,
+    (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80],
+  );
+}
+
+/**
+ * Decodes a response body by the charset its Content-Type declares. No charset means UTF-8:
+ * JSON is UTF-8 by definition, and the servers this app talks to send UTF-8 text; the old
+ * ISO-8859-1 default for text/* was withdrawn from HTTP. A label the platform's decoder does not
+ * know falls back to ISO-8859-1, which maps every byte to a code point and so never fails.
+ */
+function isJsonType(contentType: string | null): boolean {
+  const type = (contentType ?? "").split(";")[0].trim().toLowerCase();
+  return type === "application/json" || type.endsWith("+json");
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  // Without a charset only JSON is UTF-8; any other body is read as ISO-8859-1.
+  const label = charsetOf(contentType) ?? (isJsonType(contentType) ? "utf-8" : "iso-8859-1");
+  if (LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
+  if (WINDOWS_1252_LABELS.has(label)) return decodeWindows1252(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+/** The headers to send: a text body whose Content-Type names no charset is declared UTF-8. */
+export function outgoingHeaders(request: HttpRequest): Record<string, string> {
+  const headers = { ...request.headers };
+  if (request.body === undefined) return headers;
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === "content-type");
+  if (name === undefined) {
+    // Without a Content-Type the Android client drops the body; fetch would say text/plain anyway.
+    headers["Content-Type"] = "text/plain; charset=utf-8";
+  } else if (charsetOf(headers[name]) === null) {
+    headers[name] = `${headers[name].replace(/[\s;]+$/, "")}; charset=utf-8`;
+  }
+  return headers;
+}
+
+// Short values cannot carry a credential, and masking them would garble the message.
+const MIN_MASKED_LENGTH = 4;
+
+/** What must never reach a failure message: the query string and every header value. */
+function sensitiveParts(request: HttpRequest): string[] {
+  const parts: string[] = [];
+  const queryStart = request.url.indexOf("?");
+  if (queryStart >= 0) {
+    const query = request.url.slice(queryStart + 1).split("#")[0];
+    parts.push(query);
+    for (const pair of query.split("&")) {
+      const raw = pair.slice(pair.indexOf("=") + 1);
+      parts.push(raw);
+      try {
+        parts.push(decodeURIComponent(raw.replace(/\+/g, " ")));
+      } catch {
+        // A malformed escape has no decoded form to hide.
+      }
+    }
+  }
+  for (const value of Object.values(request.headers ?? {})) {
+    parts.push(value, ...value.split(/\s+/));
+  }
+  return parts
+    .filter((part) => part.length >= MIN_MASKED_LENGTH)
+    .sort((a, b) => b.length - a.length);
+}
+
+/** A request that got no answer; the underlying message is kept, minus anything sensitive. */
+export function networkFailure(error: unknown, request: HttpRequest): NetworkException {
+  let message = error instanceof Error ? error.message : String(error);
+  for (const part of sensitiveParts(request)) message = message.split(part).join("***");
+  return new NetworkException(message);
+}
+
+function lowerCaseNames(headers: Iterable<[string, string]>): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [name, value] of headers) {
+    const key = name.toLowerCase();
+    result[key] = key in result ? `${result[key]}, ${value}` : value;
+  }
+  return result;
+}
+
+export function createWebHttpClient(fetchImpl: typeof fetch = fetch): HttpClient {
+  return {
+    async send(request) {
+      try {
+        const response = await fetchImpl(request.url, {
+          method: request.method,
+          headers: outgoingHeaders(request),
+          body: request.body,
+        });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        const headers = lowerCaseNames(response.headers.entries());
+        return {
+          status: response.status,
+          headers,
+          body: decodeBody(bytes, headers["content-type"] ?? null),
+        };
+      } catch (error) {
+        throw networkFailure(error, request);
+      }
+    },
+  };
+}
+
+/**
+ * CapacitorHttp goes through the phone's own HTTP stack, so the app's servers need no CORS rules.
+ * It reads every answer as UTF-8 text and hands JSON back already parsed, so the text of a JSON
+ * answer is rebuilt here. Plain-http addresses (the development sandbox) also need cleartext
+ * traffic allowed in the Android manifest or a network security config.
+ */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<NativeHttpResponse>;
+}
+
+export function createAndroidHttpClient(http: NativeHttp = CapacitorHttp): HttpClient {
+  return {
+    async send(request) {
+      let response: NativeHttpResponse;
+      try {
+        response = await http.request({
+          url: request.url,
+          method: request.method,
+          headers: outgoingHeaders(request),
+          data: request.body,
+        });
+      } catch (error) {
+        throw networkFailure(error, request);
+      }
+      const data: unknown = response.data;
+      return {
+        status: response.status,
+        headers: lowerCaseNames(Object.entries(response.headers ?? {})),
+        body: typeof data === "string" ? data : data === undefined ? "" : JSON.stringify(data),
+      };
+    },
+  };
+}
+
+let sharedClient: HttpClient | undefined;
+
+/** The app's HTTP client, created on first use. */
+export function defaultHttpClient(): HttpClient {
+  sharedClient ??= isAndroid() ? createAndroidHttpClient() : createWebHttpClient();
+  return sharedClient;
+}

@@ -1,0 +1,90 @@
+import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
+import { failureText } from "../shared/failure";
+import { consoleLog } from "./console_log";
+import { isAndroid } from "./platform";
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the address in the external browser; resolves to whether it could. */
+  open(url: string): Promise<boolean>;
+}
+
+/** Only web addresses are opened: anything else could start an arbitrary app or script. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens a new tab. "noopener" in the feature string would make window.open return null even on
+ * success, so the link to this page is cut by hand and a null still means a blocked pop-up.
+ */
+export function createWebUrlLauncher(target: Pick<Window, "open"> = window): UrlLauncher {
+  return {
+    async canOpen(url) {
+      return isWebAddress(url);
+    },
+    async open(url) {
+      if (!isWebAddress(url)) return false;
+      const opened = target.open(url, "_blank");
+      if (!opened) return false;
+      try {
+        opened.opener = null;
+      } catch {
+        // Already navigated cross-origin: the new page cannot reach back here either way.
+      }
+      return true;
+    },
+  };
+}
+
+/**
+ * Android 11+ answers canOpenUrl only for intents the manifest declares, so
+ * android/app/src/main/AndroidManifest.xml needs, inside <manifest>:
+ *   <queries>
+ *     <intent>
+ *       <action android:name="android.intent.action.VIEW" />
+ *       <data android:scheme="https" />
+ *     </intent>
+ *     <intent>
+ *       <action android:name="android.intent.action.VIEW" />
+ *       <data android:scheme="http" />
+ *     </intent>
+ *   </queries>
+ */
+export function createAndroidUrlLauncher(
+  launcher: Pick<AppLauncherPlugin, "canOpenUrl" | "openUrl"> = AppLauncher,
+): UrlLauncher {
+  return {
+    async canOpen(url) {
+      if (!isWebAddress(url)) return false;
+      try {
+        return (await launcher.canOpenUrl({ url })).value;
+      } catch (error) {
+        consoleLog(`Could not check the browser: ${failureText(error)}`);
+        return false;
+      }
+    },
+    async open(url) {
+      if (!isWebAddress(url)) return false;
+      try {
+        return (await launcher.openUrl({ url })).completed;
+      } catch (error) {
+        consoleLog(`Could not open the browser: ${failureText(error)}`);
+        return false;
+      }
+    },
+  };
+}
+
+let sharedLauncher: UrlLauncher | undefined;
+
+/** The app's URL launcher, created on first use. */
+export function defaultUrlLauncher(): UrlLauncher {
+  sharedLauncher ??= isAndroid() ? createAndroidUrlLauncher() : createWebUrlLauncher();
+  return sharedLauncher;
+}
