@@ -166,7 +166,7 @@ export function AuthScreen(): ReactNode {
         <Button
           variant="text"
           onClick={() => state.toggleMode()}
-          sx={{ mt: 1, color: theme.tornel.accent, fontWeight: 500 }}
+          sx={{ mt: 1, color: theme.tornel.accentText, fontWeight: 500 }}
         >
           {state.isRegisterMode ? "Уже есть аккаунт? Войти" : "Нет аккаунта? Зарегистрироваться"}
         </Button>

@@ -4,6 +4,11 @@ import { createTheme, type Theme } from "@mui/material/styles";
 export interface TornelTokens {
   /** The accent of buttons, icons, badges and links: primary in light, surface in dark. */
   accent: string;
+  /**
+   * Accent for text drawn on the surface. In the dark theme the accent equals the surface and
+   * such text would vanish, so there it keeps the text-button blue.
+   */
+  accentText: string;
   /** Screen background and card colour. */
   surface: string;
   cardColor: string;
@@ -49,6 +54,7 @@ function build(mode: "light" | "dark"): Theme {
   const dark = mode === "dark";
   const tornel: TornelTokens = {
     accent: dark ? "#121212" : BLUE,
+    accentText: BLUE,
     surface: dark ? "#121212" : WHITE,
     cardColor: dark ? "#1E1E1E" : WHITE,
     appBar: dark ? "#1E1E1E" : BLUE,

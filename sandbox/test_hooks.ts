@@ -1,0 +1,133 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { encodeJsonWindows1251 } from "./windows_1251";
+
+/** What a route answers in place of its real response. */
+export type Fault =
+  | { kind: "status"; status: number; body: string; contentType?: string }
+  /** 200 with a JSON body cut short. */
+  | { kind: "malformed-json" }
+  | { kind: "charset"; charset: "windows-1251"; status?: number; body: object }
+  /** The connection is closed without an answer. */
+  | { kind: "drop" };
+
+/** "METHOD /path", e.g. "POST /api/v1/auth/login". A route pattern such as "/items/:id" works too. */
+export type RouteKey = string;
+
+export interface TestHookOptions {
+  latencyMs?: number;
+  faults?: Record<RouteKey, Fault>;
+}
+
+/**
+ * Latency and faults of one service. Tests change them between cases, so one running
+ * service can serve a whole file.
+ */
+export class TestHooks {
+  private latency: number;
+  private readonly faults = new Map<RouteKey, Fault>();
+
+  constructor(options: TestHookOptions = {}) {
+    this.latency = checkedLatency(options.latencyMs ?? 0);
+    for (const [key, fault] of Object.entries(options.faults ?? {})) this.setFault(key, fault);
+  }
+
+  get latencyMs(): number {
+    return this.latency;
+  }
+
+  setLatency(ms: number): void {
+    this.latency = checkedLatency(ms);
+  }
+
+  /** Sets the fault of a route, or removes it with null. */
+  setFault(routeKey: RouteKey, fault: Fault | null): void {
+    const key = normaliseKey(routeKey);
+    if (fault) this.faults.set(key, fault);
+    else this.faults.delete(key);
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  faultFor(method: string, path: string, routePattern: string | undefined): Fault | undefined {
+    return (
+      this.faults.get(`${method} ${path}`) ??
+      (routePattern === undefined ? undefined : this.faults.get(`${method} ${routePattern}`))
+    );
+  }
+}
+
+function checkedLatency(ms: number): number {
+  if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`latencyMs must be >= 0, got ${ms}`);
+  return ms;
+}
+
+function normaliseKey(routeKey: RouteKey): RouteKey {
+  const match = /^\s*([A-Za-z]+)\s+(\S+)\s*$/.exec(routeKey);
+  if (!match) throw new Error(`A fault key is "METHOD /path", got "${routeKey}"`);
+  return `${match[1].toUpperCase()} ${match[2]}`;
+}
+
+export function pathOf(url: string): string {
+  const query = url.indexOf("?");
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/** Delays every answer, preflights and errors included. Install it before any other hook. */
+export function installLatency(app: FastifyInstance, hooks: TestHooks): void {
+  app.addHook("onRequest", async () => {
+    if (hooks.latencyMs > 0) await delay(hooks.latencyMs);
+  });
+}
+
+/**
+ * Answers with the route's fault, if it has one. Install it after CORS, so a faulty answer still
+ * carries the CORS headers and a browser sees the status rather than a network error.
+ */
+export function installFaults(
+  app: FastifyInstance,
+  hooks: TestHooks,
+  log?: (line: string) => void,
+): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const path = pathOf(request.url);
+    const fault = hooks.faultFor(request.method, path, request.routeOptions.url);
+    if (!fault) return;
+    // A dropped request never reaches the response log, so it is logged here.
+    if (fault.kind === "drop") log?.(`${request.method} ${path} dropped`);
+    answerWithFault(fault, request, reply);
+    return reply;
+  });
+}
+
+function answerWithFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): void {
+  switch (fault.kind) {
+    case "status":
+      reply
+        .code(fault.status)
+        .type(fault.contentType ?? "application/json; charset=utf-8")
+        .send(fault.body);
+      return;
+    case "malformed-json":
+      reply
+        .code(200)
+        .type("application/json; charset=utf-8")
+        .send('{"token": "abc", "user": {"id"');
+      return;
+    case "charset":
+      reply
+        .code(fault.status ?? 200)
+        .type(`application/json; charset=${fault.charset}`)
+        .send(encodeJsonWindows1251(JSON.stringify(fault.body)));
+      return;
+    case "drop":
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,97 @@
+import type { FastifyInstance } from "fastify";
+import { LEGAL_PAGES } from "./legal_pages";
+import { createServiceApp, HttpError } from "./service_common";
+import { TestHooks, type TestHookOptions } from "./test_hooks";
+import { TornelStore } from "./tornel_store";
+
+export interface TornelServiceOptions extends TestHookOptions {
+  /** SQLite file of users and sessions; created when missing. Closed with the service. */
+  dbPath: string;
+  allowedOrigins?: readonly string[];
+  /** Run-time control of latency and faults; when given, `latencyMs` and `faults` are ignored. */
+  testHooks?: TestHooks;
+  log?: (line: string) => void;
+  now?: () => Date;
+}
+
+const FIELD_LIMITS = { email: 254, password: 1024, name: 200 } as const;
+type Field = keyof typeof FIELD_LIMITS;
+
+/** The Tornel service (sign-up, sign-in, sign-out, legal pages), configured but not listening. */
+export function createTornelService(options: TornelServiceOptions): FastifyInstance {
+  const hooks = options.testHooks ?? new TestHooks(options);
+  const app = createServiceApp({
+    allowedOrigins: options.allowedOrigins ?? [],
+    hooks,
+    log: options.log,
+  });
+  const store = new TornelStore(options.dbPath, options.now);
+  app.addHook("onClose", async () => store.close());
+
+  app.post("/api/v1/auth/register", async (request, reply) => {
+    const { email, password, name } = readFields(request.body, ["email", "password", "name"]);
+    const user = await store.createUser({ email, password, name });
+    if (user === "email-taken") {
+      throw new HttpError(409, "Пользователь с таким email уже существует");
+    }
+    const token = store.createSession(user.id);
+    return reply.code(201).send({ token, user });
+  });
+
+  app.post("/api/v1/auth/login", async (request) => {
+    const { email, password } = readFields(request.body, ["email", "password"]);
+    const user = await store.verifyPassword(email, password);
+    if (!user) throw new HttpError(401, "Неверный email или пароль");
+    return { token: store.createSession(user.id), user };
+  });
+
+  app.post("/api/v1/auth/logout", async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw new HttpError(401, "Требуется авторизация: заголовок Authorization: Bearer");
+    if (!store.revokeSession(token)) {
+      throw new HttpError(401, "Сессия не найдена или уже завершена");
+    }
+    return { message: "Вы вышли из системы" };
+  });
+
+  for (const [path, html] of Object.entries(LEGAL_PAGES)) {
+    app.get(path, async (_request, reply) => reply.type("text/html; charset=utf-8").send(html));
+  }
+
+  return app;
+}
+
+function readFields<F extends Field>(body: unknown, fields: readonly F[]): Record<F, string> {
+  const names = fields.join(", ");
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new HttpError(400, `Тело запроса должно быть JSON-объектом с полями ${names}`);
+  }
+  const source = body as Record<string, unknown>;
+  const result = {} as Record<F, string>;
+  for (const field of fields) {
+    const value = source[field];
+    if (value === undefined || value === null) {
+      throw new HttpError(400, `Не указано поле «${field}»`);
+    }
+    if (typeof value !== "string") throw new HttpError(400, `Поле «${field}» должно быть строкой`);
+    // A password is taken as typed; spaces may be part of it.
+    if ((field === "password" ? value : value.trim()) === "") {
+      throw new HttpError(400, `Поле «${field}» не должно быть пустым`);
+    }
+    if (value.length > FIELD_LIMITS[field]) {
+      throw new HttpError(400, `Поле «${field}» длиннее ${FIELD_LIMITS[field]} символов`);
+    }
+    if (field === "email" && !looksLikeEmail(value)) throw new HttpError(400, "Некорректный email");
+    result[field] = value;
+  }
+  return result;
+}
+
+function looksLikeEmail(email: string): boolean {
+  return /^[^\s@]+@[^\s@]+$/.test(email.trim());
+}
+
+function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
+  return match ? match[1] : null;
+}
