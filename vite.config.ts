@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
-import { SETTING_NAMES } from "./src/config_names";
+import { SETTING_NAMES } from "./src/config_names.ts";
 
 export default defineConfig(({ command, mode }) => {
   if (command === "build" && mode === "production") {
