@@ -1,0 +1,46 @@
+import { act, render, screen } from "@testing-library/react";
+import { captureConsole } from "../platform/console_log";
+import { ThemeProvider } from "../providers/theme_provider";
+import { MemoryKeyValueStore } from "../test_support/fakes";
+import { testHolders } from "../test_support/render";
+import { AppTheme } from "../theme/app_theme";
+import { TornelApp } from "./tornel_app";
+
+describe("TornelApp", () => {
+  beforeEach(() => captureConsole().stop);
+
+  it("lands a saved session on home at a cold start, in the dark theme when asked", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    onTestFinished(() => void vi.useRealTimers());
+    const kv = new MemoryKeyValueStore();
+    kv.data.set("user_data", JSON.stringify({ id: "7", email: "a@b.ru" }));
+    const holders = testHolders(undefined, kv);
+    holders.theme.setThemeMode("dark");
+    render(<TornelApp holders={holders} bindPlatformBack={false} />);
+    expect(document.title).toBe("Tornel");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(await screen.findByText("Email: a@b.ru")).toBeInTheDocument();
+    const appBar = screen.getByRole("heading", { name: "Tornel" }).closest("header")!;
+    expect(getComputedStyle(appBar).backgroundColor).toBe("rgb(30, 30, 30)");
+  });
+
+  it("tells the listeners even when the mode is the one already held", () => {
+    const theme = new ThemeProvider();
+    const listener = vi.fn();
+    theme.addListener(listener);
+    theme.setThemeMode("system");
+    expect(theme.themeMode).toBe("system");
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["light", AppTheme.light, { accent: "#1976D2", surface: "#FFFFFF", appBar: "#1976D2" }],
+    ["dark", AppTheme.dark, { accent: "#121212", surface: "#121212", appBar: "#1E1E1E" }],
+  ])("gives the %s theme its colours", (_name, theme, tokens) => {
+    expect(theme.tornel).toMatchObject(tokens);
+    expect(theme.palette.primary.main).toBe("#1976D2");
+    expect(AppTheme.lightTheme()).toBe(AppTheme.light);
+  });
+});
