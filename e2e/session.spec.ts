@@ -70,3 +70,53 @@ test("a refused sign-in shows the service's message in red", async ({ page }) =>
   await expect(page.getByText("Ошибка входа: Exception: Неверный email или пароль")).toBeVisible();
   expectNoSecrets(consoleLines, ["wrong-password"]);
 });
+
+test("a sign-in answer the app cannot read shows its failure in red and signs nobody in", async ({
+  page,
+}) => {
+  const consoleLines = captureConsole(page);
+  const answers: [
+    string,
+    Parameters<import("@playwright/test").Route["fulfill"]>[0] | "abort",
+    RegExp,
+  ][] = [
+    [
+      "an HTML page",
+      { status: 200, contentType: "text/html", body: "<html>Ошибка</html>" },
+      /^Ошибка входа: FormatException: /,
+    ],
+    [
+      "truncated JSON",
+      { status: 200, contentType: "application/json", body: '{"token": "abc", "us' },
+      /^Ошибка входа: FormatException: /,
+    ],
+    [
+      "no user",
+      { status: 200, contentType: "application/json", body: '{"token": "abc"}' },
+      /^Ошибка входа: TypeError: "user" must be an object/,
+    ],
+    [
+      "a numeric id",
+      { status: 200, contentType: "application/json", body: '{"token": "abc", "user": {"id": 5}}' },
+      /^Ошибка входа: TypeError: "id" must be a text/,
+    ],
+    ["no network", "abort", /^Ошибка входа: ClientException: /],
+  ];
+  await page.goto(appUrl());
+  await expect(page.getByRole("heading", { name: "Добро пожаловать в Tornel" })).toBeVisible({
+    timeout: 8_000,
+  });
+  await page.getByLabel("Email", { exact: true }).fill("seller@example.ru");
+  await page.getByLabel("Пароль", { exact: true }).fill("secret-pass");
+  for (const [name, answer, expected] of answers) {
+    await page.unroute("**/api/v1/auth/login");
+    await page.route("**/api/v1/auth/login", (route) =>
+      answer === "abort" ? route.abort("connectionrefused") : route.fulfill(answer),
+    );
+    await page.getByRole("button", { name: "Войти", exact: true }).click();
+    await expect(page.getByRole("status").filter({ hasText: expected }), name).toBeVisible();
+  }
+  expect(await page.evaluate(() => localStorage.getItem("user_data"))).toBeNull();
+  await expect(page.getByRole("heading", { name: "Добро пожаловать в Tornel" })).toBeVisible();
+  expectNoSecrets(consoleLines, ["secret-pass"]);
+});

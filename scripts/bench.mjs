@@ -1,10 +1,9 @@
 // `npm run bench`: runs every benchmark in bench/ (files named *.bench.ts); prints figures only.
-import { readdirSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 
-const files = readdirSync(new URL("../bench/", import.meta.url)).filter((f) =>
-  f.endsWith(".bench.ts"),
-);
+const dir = new URL("../bench/", import.meta.url);
+const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith(".bench.ts")) : [];
 if (files.length === 0) {
   console.log("no benchmarks yet");
   process.exit(0);
