@@ -4,6 +4,7 @@ import { freePort } from "./free_port.mjs";
 
 const appPort = await freePort(5173);
 const appUrl = `http://127.0.0.1:${appPort}`;
+const sandboxUrl = `http://127.0.0.1:${process.env.TORNEL_SANDBOX_PORT ?? 8787}/legal.html`;
 const children = [];
 
 function start(command, args, env) {
@@ -31,8 +32,23 @@ start("npx", ["tsx", "sandbox/main.ts"], {
 });
 start("npx", ["vite", "--host", "127.0.0.1", "--port", String(appPort), "--strictPort"], {});
 
-setTimeout(() => {
-  console.log(
-    `\n  Tornel is running: open ${appUrl} (a phone-sized window suits it best).\n  Stop with Ctrl+C.\n`,
-  );
-}, 1500);
+// Tell the address once both servers answer; give up waiting after about 60 seconds.
+async function answers(url) {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+for (let attempt = 0; attempt < 120; attempt++) {
+  if (children.some((child) => child.exitCode !== null)) break;
+  if ((await answers(appUrl)) && (await answers(sandboxUrl))) {
+    console.log(
+      `\n  Tornel is running: open ${appUrl} (a phone-sized window suits it best).\n  Stop with Ctrl+C.\n`,
+    );
+    break;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
