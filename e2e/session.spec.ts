@@ -114,7 +114,7 @@ test("a sign-in answer the app cannot read shows its failure in red and signs no
       answer === "abort" ? route.abort("connectionrefused") : route.fulfill(answer),
     );
     await page.getByRole("button", { name: "Войти", exact: true }).click();
-    await expect(page.getByRole("status").filter({ hasText: expected }), name).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: expected }), name).toBeVisible();
   }
   expect(await page.evaluate(() => localStorage.getItem("user_data"))).toBeNull();
   await expect(page.getByRole("heading", { name: "Добро пожаловать в Tornel" })).toBeVisible();

@@ -59,6 +59,9 @@ export class AuthScreenState extends ScreenState {
 
   toggleMode(): void {
     this.isRegisterMode = !this.isRegisterMode;
+    // The name field leaves with its message; the other fields keep theirs.
+    const { name: _name, ...others } = this.errors;
+    this.errors = others;
     this.notifyListeners();
   }
 

@@ -59,7 +59,7 @@ export function SnackBarHost({ children }: { children: ReactNode }): ReactNode {
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         >
           <SnackbarContent
-            role="status"
+            role={shown.tone === "error" ? "alert" : "status"}
             data-tone={shown.tone}
             message={shown.text}
             sx={{ backgroundColor: BACKGROUND[shown.tone], color: "#FFFFFF", width: "100%" }}
