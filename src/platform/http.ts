@@ -87,19 +87,17 @@ function decodeWindows1252(bytes: Uint8Array): string {
   );
 }
 
-/**
- * Decodes a response body by the charset its Content-Type declares. No charset means UTF-8:
- * JSON is UTF-8 by definition, and the servers this app talks to send UTF-8 text; the old
- * ISO-8859-1 default for text/* was withdrawn from HTTP. A label the platform's decoder does not
- * know falls back to ISO-8859-1, which maps every byte to a code point and so never fails.
- */
 function isJsonType(contentType: string | null): boolean {
   const type = (contentType ?? "").split(";")[0].trim().toLowerCase();
   return type === "application/json" || type.endsWith("+json");
 }
 
+/**
+ * Decodes a response body by the charset its Content-Type declares. Without a charset, JSON is
+ * UTF-8 (by definition) and anything else ISO-8859-1. A label the platform's decoder does not
+ * know also falls back to ISO-8859-1, which maps every byte to a code point and so never fails.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  // Without a charset only JSON is UTF-8; any other body is read as ISO-8859-1.
   const label = charsetOf(contentType) ?? (isJsonType(contentType) ? "utf-8" : "iso-8859-1");
   if (LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
   if (WINDOWS_1252_LABELS.has(label)) return decodeWindows1252(bytes);
