@@ -43,18 +43,8 @@ export function createWebUrlLauncher(target: Pick<Window, "open"> = window): Url
 }
 
 /**
- * Android 11+ answers canOpenUrl only for intents the manifest declares, so
- * android/app/src/main/AndroidManifest.xml needs, inside <manifest>:
- *   <queries>
- *     <intent>
- *       <action android:name="android.intent.action.VIEW" />
- *       <data android:scheme="https" />
- *     </intent>
- *     <intent>
- *       <action android:name="android.intent.action.VIEW" />
- *       <data android:scheme="http" />
- *     </intent>
- *   </queries>
+ * Android 11+ answers canOpenUrl only for intents the manifest declares; the <queries> entries
+ * for VIEW http/https are in android/app/src/main/AndroidManifest.xml.
  */
 export function createAndroidUrlLauncher(
   launcher: Pick<AppLauncherPlugin, "canOpenUrl" | "openUrl"> = AppLauncher,

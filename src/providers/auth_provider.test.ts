@@ -1,10 +1,9 @@
 import { captureConsole } from "../platform/console_log";
-import { AuthService } from "../services/auth_service";
 import {
   MemoryKeyValueStore,
-  MemoryProtectedStore,
   ScriptedHttpClient,
   json,
+  testAuthService,
   type Reply,
 } from "../test_support/fakes";
 import { AuthProvider } from "./auth_provider";
@@ -17,13 +16,7 @@ function setup(stored: string | null, ...replies: Reply[]) {
   const kv = new MemoryKeyValueStore();
   if (stored !== null) kv.data.set("user_data", stored);
   const http = new ScriptedHttpClient(replies);
-  const service = new AuthService({
-    http,
-    keyValueStore: kv,
-    protectedStore: new MemoryProtectedStore(),
-    baseUrl: "https://t.test",
-  });
-  const provider = new AuthProvider(service);
+  const provider = new AuthProvider(testAuthService(http, kv));
   const seen: string[] = [];
   provider.addListener(() => {
     const s = provider.state;

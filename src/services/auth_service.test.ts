@@ -5,10 +5,11 @@ import {
   MemoryProtectedStore,
   ScriptedHttpClient,
   json,
+  testAuthService,
   type Reply,
 } from "../test_support/fakes";
-import { AuthService } from "./auth_service";
 
+// The base URL that testAuthService gives the service.
 const BASE = "https://tornel.test";
 const USER = {
   id: "u-1",
@@ -28,12 +29,7 @@ function setup(...replies: Reply[]) {
   const http = new ScriptedHttpClient(replies);
   const kv = new MemoryKeyValueStore();
   const secure = new MemoryProtectedStore();
-  const service = new AuthService({
-    http,
-    keyValueStore: kv,
-    protectedStore: secure,
-    baseUrl: BASE,
-  });
+  const service = testAuthService(http, kv, secure);
   const log = captureConsole();
   onTestFinished(() => {
     log.stop();

@@ -33,10 +33,3 @@ export function optionalBool(json: JsonMap, key: string): boolean | null {
   if (typeof value !== "boolean") throw typeFailure(key, "a boolean", value);
   return value;
 }
-
-export function optionalMap(json: JsonMap, key: string): JsonMap | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (!isJsonMap(value)) throw typeFailure(key, "an object", value);
-  return value;
-}

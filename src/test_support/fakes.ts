@@ -2,6 +2,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http";
 import type { KeyValueStore } from "../platform/key_value_store";
 import type { ProtectedStore } from "../platform/protected_store";
+import { AuthService } from "../services/auth_service";
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -69,4 +70,18 @@ export function json(status: number, body: unknown): Partial<HttpResponse> {
     headers: { "content-type": "application/json" },
     body: typeof body === "string" ? body : JSON.stringify(body),
   };
+}
+
+/** A session service over scripted HTTP and in-memory stores. */
+export function testAuthService(
+  http = new ScriptedHttpClient(),
+  kv = new MemoryKeyValueStore(),
+  secure = new MemoryProtectedStore(),
+): AuthService {
+  return new AuthService({
+    http,
+    keyValueStore: kv,
+    protectedStore: secure,
+    baseUrl: "https://tornel.test",
+  });
 }

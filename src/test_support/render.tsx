@@ -6,22 +6,15 @@ import { NavigatorHost } from "../app/navigator";
 import { NavigatorController } from "../app/navigator_controller";
 import { AuthProvider } from "../providers/auth_provider";
 import { ThemeProvider } from "../providers/theme_provider";
-import { AuthService } from "../services/auth_service";
 import { AppTheme } from "../theme/app_theme";
 import { SnackBarHost } from "../ui/snack_bar_host";
-import { MemoryKeyValueStore, MemoryProtectedStore, ScriptedHttpClient } from "./fakes";
+import { MemoryKeyValueStore, ScriptedHttpClient, testAuthService } from "./fakes";
 
 export function testHolders(
   http = new ScriptedHttpClient(),
   kv = new MemoryKeyValueStore(),
 ): Holders {
-  const service = new AuthService({
-    http,
-    keyValueStore: kv,
-    protectedStore: new MemoryProtectedStore(),
-    baseUrl: "https://tornel.test",
-  });
-  return { auth: new AuthProvider(service), theme: new ThemeProvider() };
+  return { auth: new AuthProvider(testAuthService(http, kv)), theme: new ThemeProvider() };
 }
 
 /** Renders a screen as the only entry of a navigator, with the app's theme and snack-bar host. */

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 
@@ -44,9 +44,8 @@ export function SnackBarHost({ children }: { children: ReactNode }): ReactNode {
     }));
     setOpen(true);
   }, []);
-  const value = useMemo(() => showSnackBar, [showSnackBar]);
   return (
-    <SnackBarContext.Provider value={value}>
+    <SnackBarContext.Provider value={showSnackBar}>
       {children}
       {shown && (
         <Snackbar
