@@ -4,8 +4,11 @@
 
 import type { SettingName } from "./config_names";
 
+// Outside Vite (benchmarks run the services under plain Node) there is no import.meta.env.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
 function read(name: SettingName): string {
-  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  const value = env[name];
   return typeof value === "string" ? value.trim() : "";
 }
 

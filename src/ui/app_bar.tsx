@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import type { ReactNode } from "react";
 import { useNavigator } from "../app/navigator";
@@ -12,14 +13,21 @@ export function TornelAppBar({
   title,
   back = false,
   actions,
+  backgroundColor,
 }: {
   title: string;
   back?: boolean;
   actions?: ReactNode;
+  /** Replaces the theme's app bar colour. */
+  backgroundColor?: string;
 }): ReactNode {
   const navigator = useNavigator();
+  const theme = useTheme();
+  // A pale background (the inverse primary of the light theme) needs a dark title.
+  const foreground =
+    backgroundColor === undefined ? "#FFFFFF" : theme.palette.getContrastText(backgroundColor);
   return (
-    <AppBar>
+    <AppBar sx={backgroundColor === undefined ? undefined : { backgroundColor, color: foreground }}>
       <Toolbar sx={{ px: 1 }}>
         <Box sx={{ width: 96, display: "flex" }}>
           {back && (
@@ -30,7 +38,7 @@ export function TornelAppBar({
         </Box>
         <Typography
           component="h1"
-          sx={{ flex: 1, textAlign: "center", color: "#FFFFFF", fontSize: 20, fontWeight: 600 }}
+          sx={{ flex: 1, textAlign: "center", color: foreground, fontSize: 20, fontWeight: 600 }}
           noWrap
         >
           {title}

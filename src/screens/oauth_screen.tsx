@@ -1,0 +1,167 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import ErrorIcon from "@mui/icons-material/Error";
+import { useNavigator } from "../app/navigator";
+import { avitoRedirectUri } from "../config";
+import { PlatformOAuthService, type OAuthFacade } from "../services/platform_oauth_service";
+import type { OAuthToken } from "../shared/models/oauth_token";
+import { useScreenState } from "../shared/screen_state";
+import { TornelAppBar } from "../ui/app_bar";
+import { OAuthScreenState } from "./oauth_state";
+
+// Material palette shades.
+const BLUE = "#2196F3";
+const RED_50 = "#FFEBEE";
+const RED_200 = "#EF9A9A";
+const RED_600 = "#E53935";
+
+export interface OAuthScreenProps {
+  clientId: string;
+  clientSecret: string;
+  onSuccess: (token: OAuthToken) => void;
+  oauth?: OAuthFacade;
+  redirectUri?: string;
+}
+
+function Space({ height }: { height: number }): ReactNode {
+  return <Box sx={{ height, flexShrink: 0 }} />;
+}
+
+/** Personal authorization: shows Avito's page address and exchanges the code brought back. */
+export function OAuthScreen({
+  clientId,
+  clientSecret,
+  onSuccess,
+  oauth = PlatformOAuthService,
+  redirectUri = avitoRedirectUri,
+}: OAuthScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const state = useScreenState(
+    () =>
+      new OAuthScreenState({
+        clientId,
+        clientSecret,
+        oauth,
+        redirectUri,
+        onSuccess,
+        close: () => navigator.pop({ success: true }),
+      }),
+  );
+
+  return (
+    <>
+      <TornelAppBar
+        title="Персональная авторизация Авито"
+        back
+        backgroundColor={theme.tornel.inversePrimary}
+      />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflow: "hidden",
+          backgroundColor: theme.tornel.surface,
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-start",
+        }}
+      >
+        <Typography sx={{ fontSize: 16 }}>
+          Для отправки сообщений требуется персональная авторизация. Пожалуйста, выполните следующие
+          шаги:
+        </Typography>
+        <Space height={20} />
+        <Typography variant="body2">
+          1. Откройте ссылку в браузере и авторизуйтесь на Авито:
+        </Typography>
+        <Space height={8} />
+        {state.authUrl !== null && (
+          <ButtonBase
+            onClick={() => void state._launchUrl()}
+            sx={{
+              maxWidth: "100%",
+              justifyContent: "flex-start",
+              textAlign: "left",
+              p: "12px",
+              border: `1px solid ${BLUE}`,
+              borderRadius: "8px",
+            }}
+          >
+            <Typography
+              variant="body2"
+              sx={{ color: BLUE, textDecoration: "underline", wordBreak: "break-all" }}
+            >
+              {state.authUrl}
+            </Typography>
+          </ButtonBase>
+        )}
+        <Space height={20} />
+        <Typography variant="body2">
+          {
+            '2. После авторизации Авито перенаправит вас на Redirect URL. Скопируйте "code" из адресной строки браузера и вставьте его ниже:'
+          }
+        </Typography>
+        <Space height={8} />
+        <TextField
+          label="Код авторизации (code)"
+          placeholder="Вставьте код из адресной строки браузера"
+          variant="outlined"
+          fullWidth
+          value={state.code}
+          onChange={(event) => state.setCode(event.target.value)}
+          autoComplete="off"
+          slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: "none" } }}
+        />
+        <Space height={20} />
+        {state.isLoading ? (
+          <Box sx={{ width: "100%", display: "flex", justifyContent: "center" }}>
+            <CircularProgress aria-label="Загрузка" />
+          </Box>
+        ) : (
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() => void state._exchangeCode()}
+            sx={{ py: "16px" }}
+          >
+            Авторизоваться
+          </Button>
+        )}
+        {state.errorText !== null && (
+          <Box
+            role="alert"
+            sx={{
+              mt: 2,
+              width: "100%",
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              p: "12px",
+              backgroundColor: RED_50,
+              border: `1px solid ${RED_200}`,
+              borderRadius: "8px",
+            }}
+          >
+            <ErrorIcon sx={{ color: RED_600 }} aria-hidden />
+            <Typography
+              variant="body2"
+              sx={{ flex: 1, color: RED_600, wordBreak: "break-word", whiteSpace: "pre-wrap" }}
+            >
+              {`Ошибка: ${state.errorText}`}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+    </>
+  );
+}
+
+export default OAuthScreen;

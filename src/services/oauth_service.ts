@@ -1,0 +1,96 @@
+import { avitoApiBaseUrl, avitoAuthUrl, avitoRedirectUri } from "../config";
+import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import { base64UrlEncode } from "../shared/base64url";
+import { AppException, decodeJson, failureText } from "../shared/failure";
+import { formEncode } from "../shared/form_encoding";
+import { isJsonMap, typeFailure } from "../shared/json";
+import { OAuthToken } from "../shared/models/oauth_token";
+
+/** The scopes a personal token is asked for. */
+export const PERSONAL_SCOPE = "messenger:read,messenger:write";
+
+const STATE_BYTES = 32;
+
+export interface OAuthServiceDeps {
+  http?: HttpClient;
+  /** Fills the array with cryptographically secure random bytes. */
+  random?: (bytes: Uint8Array) => void;
+  now?: () => Date;
+  authUrl?: string;
+  redirectUri?: string;
+  apiBaseUrl?: string;
+}
+
+/** The authorization-code flow: the authorization page address and the code exchange. */
+export class OAuthService {
+  private readonly http: HttpClient;
+  private readonly random: (bytes: Uint8Array) => void;
+  private readonly now: () => Date;
+  private readonly authUrl: string;
+  private readonly redirectUri: string;
+  private readonly apiBaseUrl: string;
+
+  constructor(deps: OAuthServiceDeps = {}) {
+    this.http = deps.http ?? defaultHttpClient();
+    this.random = deps.random ?? ((bytes) => void crypto.getRandomValues(bytes));
+    this.now = deps.now ?? (() => new Date());
+    this.authUrl = deps.authUrl ?? avitoAuthUrl;
+    this.redirectUri = deps.redirectUri ?? avitoRedirectUri;
+    this.apiBaseUrl = deps.apiBaseUrl ?? avitoApiBaseUrl;
+  }
+
+  generateAuthUrl(clientId: string): string {
+    const query = formEncode([
+      ["response_type", "code"],
+      ["client_id", clientId],
+      ["redirect_uri", this.redirectUri],
+      ["scope", PERSONAL_SCOPE],
+      ["state", this._generateState()],
+    ]);
+    return `${this.authUrl}?${query}`;
+  }
+
+  _generateState(): string {
+    const bytes = new Uint8Array(STATE_BYTES);
+    this.random(bytes);
+    return base64UrlEncode(bytes);
+  }
+
+  async exchangeCodeForToken(
+    clientId: string,
+    clientSecret: string,
+    code: string,
+  ): Promise<OAuthToken> {
+    const wrap = (error: unknown) =>
+      new AppException(`Error exchanging code for token: ${failureText(error)}`);
+    let response: HttpResponse;
+    try {
+      response = await this.http.send({
+        method: "POST",
+        url: `${this.apiBaseUrl}/token`,
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: formEncode([
+          ["grant_type", "authorization_code"],
+          ["client_id", clientId],
+          ["client_secret", clientSecret],
+          ["code", code],
+          ["redirect_uri", this.redirectUri],
+        ]),
+      });
+    } catch (error) {
+      throw wrap(error);
+    }
+    if (response.status !== 200) {
+      throw new AppException(
+        `Failed to exchange code for token: ${response.status} - ${response.body}`,
+      );
+    }
+    try {
+      const json = decodeJson(response.body);
+      if (!isJsonMap(json)) throw typeFailure("body", "an object", json);
+      return OAuthToken.fromJson(json, this.now);
+    } catch (error) {
+      throw wrap(error);
+    }
+  }
+}
