@@ -2,7 +2,8 @@
 import { fileURLToPath } from "node:url";
 import { startSandbox } from "./sandbox";
 
-const DEFAULT_PORT = 8787;
+const DEFAULT_TORNEL_PORT = 8787;
+const DEFAULT_AVITO_PORT = 8788;
 // The Vite dev server and `vite preview`, under both names of the loopback host.
 const DEV_ORIGINS = [
   "http://127.0.0.1:5173",
@@ -11,11 +12,12 @@ const DEV_ORIGINS = [
   "http://localhost:4173",
 ];
 
-function portFromEnv(value: string | undefined): number {
-  if (value === undefined || value.trim() === "") return DEFAULT_PORT;
+function portFromEnv(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value.trim() === "") return fallback;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`TORNEL_SANDBOX_PORT must be a port number, got "${value}"`);
+    throw new Error(`${name} must be a port number, got "${value}"`);
   }
   return port;
 }
@@ -30,15 +32,20 @@ function originsFromEnv(value: string | undefined): string[] {
 async function main(): Promise<void> {
   const sandbox = await startSandbox({
     host: "127.0.0.1",
-    tornelPort: portFromEnv(process.env.TORNEL_SANDBOX_PORT),
+    tornelPort: portFromEnv("TORNEL_SANDBOX_PORT", DEFAULT_TORNEL_PORT),
+    avitoPort: portFromEnv("AVITO_SANDBOX_PORT", DEFAULT_AVITO_PORT),
     // Beside the repository root whatever the working directory; the folder is git-ignored.
     dbPath: fileURLToPath(new URL("../.sandbox-data/tornel.sqlite", import.meta.url)),
+    avitoDbPath: fileURLToPath(new URL("../.sandbox-data/avito.sqlite", import.meta.url)),
     allowedOrigins: [
       ...new Set([...DEV_ORIGINS, ...originsFromEnv(process.env.TORNEL_ALLOWED_ORIGINS)]),
     ],
     log: (line) => console.log(line),
   });
   console.log(`Tornel sandbox: ${sandbox.tornelUrl}`);
+  console.log(
+    `Avito API simulator: ${sandbox.avitoUrl} (authorization page ${sandbox.avitoAuthUrl})`,
+  );
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
@@ -64,7 +71,7 @@ main().catch((error: unknown) => {
   const code = (error as { code?: unknown }).code;
   console.error(
     code === "EADDRINUSE"
-      ? "Tornel sandbox: the port is in use; set TORNEL_SANDBOX_PORT to another one"
+      ? "Tornel sandbox: a port is in use; set TORNEL_SANDBOX_PORT or AVITO_SANDBOX_PORT to another one"
       : `Tornel sandbox: could not start: ${error instanceof Error ? error.message : String(error)}`,
   );
   process.exit(1);

@@ -1,5 +1,5 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { installFaults, installLatency, pathOf, type TestHooks } from "./test_hooks";
 
 /** Largest request body a sandbox service reads. */
@@ -16,18 +16,46 @@ export class HttpError extends Error {
   }
 }
 
+/** The body and content type of an error answer. */
+export interface ErrorAnswer {
+  contentType: string;
+  body: string | object;
+}
+
+/** Shapes an error answer; `message` is the caller-facing Russian text. */
+export type ErrorAnswerer = (
+  request: FastifyRequest,
+  status: number,
+  message: string,
+  error: unknown,
+) => ErrorAnswer;
+
+const JSON_UTF8 = "application/json; charset=utf-8";
+
+const messageAnswer: ErrorAnswerer = (_request, _status, message) => ({
+  contentType: JSON_UTF8,
+  body: { message },
+});
+
 export interface ServiceBasics {
   allowedOrigins: readonly string[];
   hooks: TestHooks;
   /** Receives "METHOD /path STATUS" per request; no query, headers or bodies. */
   log?: (line: string) => void;
+  /** Default: JSON {"message": ...}. */
+  errorAnswer?: ErrorAnswerer;
 }
 
 /**
  * A Fastify instance with what every sandbox service shares: JSON bodies (empty ones allowed),
  * JSON errors, CORS for the given origins, the request log, latency and faults.
  */
-export function createServiceApp({ allowedOrigins, hooks, log }: ServiceBasics): FastifyInstance {
+export function createServiceApp({
+  allowedOrigins,
+  hooks,
+  log,
+  errorAnswer = messageAnswer,
+}: ServiceBasics): FastifyInstance {
   // Fastify's own logger would write request URLs and errors; the sandbox logs through `log` only.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
 
@@ -51,13 +79,14 @@ export function createServiceApp({ allowedOrigins, hooks, log }: ServiceBasics):
     const status = statusOf(error);
     if (status >= 500) log?.(`${request.method} ${pathOf(request.url)} failed: ${error.name}`);
     const message = error instanceof HttpError ? error.message : messageForStatus(status);
-    void reply.code(status).type("application/json; charset=utf-8").send({ message });
+    const answer = errorAnswer(request, status, message, error);
+    void reply.code(status).type(answer.contentType).send(answer.body);
   });
 
   app.setNotFoundHandler((request, reply) => {
-    void reply
-      .code(404)
-      .send({ message: `Адрес не найден: ${request.method} ${pathOf(request.url)}` });
+    const message = `Адрес не найден: ${request.method} ${pathOf(request.url)}`;
+    const answer = errorAnswer(request, 404, message, undefined);
+    void reply.code(404).type(answer.contentType).send(answer.body);
   });
 
   if (log) {

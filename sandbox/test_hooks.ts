@@ -2,13 +2,25 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { encodeJsonWindows1251 } from "./windows_1251";
 
 /** What a route answers in place of its real response. */
-export type Fault =
+export type Fault = (
   | { kind: "status"; status: number; body: string; contentType?: string }
   /** 200 with a JSON body cut short. */
   | { kind: "malformed-json" }
   | { kind: "charset"; charset: "windows-1251"; status?: number; body: object }
   /** The connection is closed without an answer. */
-  | { kind: "drop" };
+  | { kind: "drop" }
+) &
+  FaultWindow;
+
+/**
+ * Which of the matching requests a fault hits, counted from when it is set: the first `skip`
+ * are answered normally, the next `times` (default: all) get the fault, later ones are normal
+ * again. So { skip: 2, times: 1 } on a paged route refuses the third page only.
+ */
+export interface FaultWindow {
+  skip?: number;
+  times?: number;
+}
 
 /** "METHOD /path", e.g. "POST /api/v1/auth/login". A route pattern such as "/items/:id" works too. */
 export type RouteKey = string;
@@ -24,7 +36,7 @@ export interface TestHookOptions {
  */
 export class TestHooks {
   private latency: number;
-  private readonly faults = new Map<RouteKey, Fault>();
+  private readonly faults = new Map<RouteKey, { fault: Fault; matched: number }>();
 
   constructor(options: TestHookOptions = {}) {
     this.latency = checkedLatency(options.latencyMs ?? 0);
@@ -42,19 +54,34 @@ export class TestHooks {
   /** Sets the fault of a route, or removes it with null. */
   setFault(routeKey: RouteKey, fault: Fault | null): void {
     const key = normaliseKey(routeKey);
-    if (fault) this.faults.set(key, fault);
-    else this.faults.delete(key);
+    if (fault) {
+      checkedCount("skip", fault.skip);
+      checkedCount("times", fault.times);
+      this.faults.set(key, { fault, matched: 0 });
+    } else {
+      this.faults.delete(key);
+    }
   }
 
   clearFaults(): void {
     this.faults.clear();
   }
 
+  /** The fault for this request, if any; each call counts as one matching request. */
   faultFor(method: string, path: string, routePattern: string | undefined): Fault | undefined {
-    return (
+    const entry =
       this.faults.get(`${method} ${path}`) ??
-      (routePattern === undefined ? undefined : this.faults.get(`${method} ${routePattern}`))
-    );
+      (routePattern === undefined ? undefined : this.faults.get(`${method} ${routePattern}`));
+    if (!entry) return undefined;
+    entry.matched += 1;
+    const { skip = 0, times = Infinity } = entry.fault;
+    return entry.matched > skip && entry.matched <= skip + times ? entry.fault : undefined;
+  }
+}
+
+function checkedCount(name: string, value: number | undefined): void {
+  if (value !== undefined && !(Number.isInteger(value) && value >= 0)) {
+    throw new RangeError(`A fault's ${name} must be an integer >= 0, got ${value}`);
   }
 }
 

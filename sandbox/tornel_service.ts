@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { OAUTH_CALLBACK_PATH, oauthCallbackPage } from "./avito_pages";
 import { LEGAL_PAGES } from "./legal_pages";
 import { createServiceApp, HttpError } from "./service_common";
 import { TestHooks, type TestHookOptions } from "./test_hooks";
@@ -57,6 +58,14 @@ export function createTornelService(options: TornelServiceOptions): FastifyInsta
   for (const [path, html] of Object.entries(LEGAL_PAGES)) {
     app.get(path, async (_request, reply) => reply.type("text/html; charset=utf-8").send(html));
   }
+
+  // Where Avito's authorization sends the browser; the user copies the code from here.
+  app.get(OAUTH_CALLBACK_PATH, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const single = (name: string) => (typeof query[name] === "string" ? query[name] : undefined);
+    const page = oauthCallbackPage({ code: single("code"), error: single("error") });
+    return reply.headers(page.headers).send(page.html);
+  });
 
   return app;
 }

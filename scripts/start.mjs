@@ -4,7 +4,21 @@ import { freePort } from "./free_port.mjs";
 
 const appPort = await freePort(5173);
 const appUrl = `http://127.0.0.1:${appPort}`;
-const sandboxUrl = `http://127.0.0.1:${process.env.TORNEL_SANDBOX_PORT ?? 8787}/legal.html`;
+const tornelBase = `http://127.0.0.1:${process.env.TORNEL_SANDBOX_PORT ?? 8787}`;
+const avitoBase = `http://127.0.0.1:${process.env.AVITO_SANDBOX_PORT ?? 8788}`;
+const sandboxUrl = `${tornelBase}/legal.html`;
+const simulatorUrl = `${avitoBase}/`;
+// The app follows the sandbox when its ports are moved; otherwise .env.development holds these.
+const appSettings = {
+  ...(process.env.TORNEL_SANDBOX_PORT && {
+    VITE_TORNEL_BASE_URL: tornelBase,
+    VITE_AVITO_REDIRECT_URI: `${tornelBase}/oauth/callback.php`,
+  }),
+  ...(process.env.AVITO_SANDBOX_PORT && {
+    VITE_AVITO_API_BASE_URL: avitoBase,
+    VITE_AVITO_AUTH_URL: `${avitoBase}/oauth`,
+  }),
+};
 const children = [];
 
 function start(command, args, env) {
@@ -30,9 +44,13 @@ process.on("SIGTERM", () => stopAll(0));
 start("npx", ["tsx", "sandbox/main.ts"], {
   TORNEL_ALLOWED_ORIGINS: [appUrl, `http://localhost:${appPort}`].join(","),
 });
-start("npx", ["vite", "--host", "127.0.0.1", "--port", String(appPort), "--strictPort"], {});
+start(
+  "npx",
+  ["vite", "--host", "127.0.0.1", "--port", String(appPort), "--strictPort"],
+  appSettings,
+);
 
-// Tell the address once both servers answer; give up waiting after about 60 seconds.
+// Tell the address once the app, the sandbox and the simulator answer; give up after about 60 s.
 async function answers(url) {
   try {
     await fetch(url, { signal: AbortSignal.timeout(1000) });
@@ -44,7 +62,7 @@ async function answers(url) {
 
 for (let attempt = 0; attempt < 120; attempt++) {
   if (children.some((child) => child.exitCode !== null)) break;
-  if ((await answers(appUrl)) && (await answers(sandboxUrl))) {
+  if ((await answers(appUrl)) && (await answers(sandboxUrl)) && (await answers(simulatorUrl))) {
     console.log(
       `\n  Tornel is running: open ${appUrl} (a phone-sized window suits it best).\n  Stop with Ctrl+C.\n`,
     );

@@ -1,14 +1,17 @@
-import { createServer } from "vite";
+import { createServer, loadEnv } from "vite";
 import { startSandbox } from "../../sandbox/sandbox";
 import { freePort } from "../../scripts/free_port.mjs";
 
-/** Starts the sandbox and the app's development server on free 127.0.0.1 ports. */
+/** Starts the sandbox (Tornel service and Avito simulator) and the app's development server. */
 export default async function globalSetup() {
   const appPort = (await freePort()) as number;
   const appUrl = `http://127.0.0.1:${appPort}`;
   const sandbox = await startSandbox({ allowedOrigins: [appUrl] });
   // Settings given in the environment win over .env.development.
   process.env.VITE_TORNEL_BASE_URL = sandbox.tornelUrl;
+  process.env.VITE_AVITO_API_BASE_URL = sandbox.avitoUrl;
+  process.env.VITE_AVITO_AUTH_URL = sandbox.avitoAuthUrl;
+  process.env.VITE_AVITO_REDIRECT_URI = sandbox.redirectUri;
   const server = await createServer({
     configFile: "vite.config.ts",
     mode: "development",
@@ -16,8 +19,14 @@ export default async function globalSetup() {
     server: { host: "127.0.0.1", port: appPort, strictPort: true },
   });
   await server.listen();
+  const settings = loadEnv("development", process.cwd(), "");
   process.env.E2E_APP_URL = appUrl;
   process.env.E2E_TORNEL_URL = sandbox.tornelUrl;
+  process.env.E2E_AVITO_URL = sandbox.avitoUrl;
+  // Journeys search the console for these; they never type them from here.
+  process.env.E2E_AVITO_CLIENT_SECRET = settings.VITE_AVITO_CLIENT_SECRET;
+  process.env.E2E_BIG_CLIENT_ID = settings.SANDBOX_BIG_CLIENT_ID;
+  process.env.E2E_BIG_CLIENT_SECRET = settings.SANDBOX_BIG_CLIENT_SECRET;
   return async () => {
     await server.close();
     await sandbox.close();

@@ -1,0 +1,194 @@
+import Database from "better-sqlite3";
+import { randomBytes, randomUUID } from "node:crypto";
+import type { AvitoMessage } from "./avito_seed";
+import { tokenHash } from "./tornel_store";
+
+/** An application token (client credentials) or a personal one (authorization code). */
+export type TokenKind = "application" | "personal";
+
+export interface TokenGrant {
+  kind: TokenKind;
+  clientId: string;
+  scope: string;
+  expiresAt: number;
+}
+
+export interface CodeGrant {
+  clientId: string;
+  redirectUri: string;
+  expiresAt: number;
+  /** Whether an exchange presented the code before. */
+  spent: boolean;
+}
+
+export interface SentMessage {
+  accountId: number;
+  chatId: string;
+  message: AvitoMessage;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS tokens (
+    token_hash TEXT PRIMARY KEY,
+    kind       TEXT NOT NULL,
+    client_id  TEXT NOT NULL,
+    scope      TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS codes (
+    code_hash    TEXT PRIMARY KEY,
+    client_id    TEXT NOT NULL,
+    redirect_uri TEXT NOT NULL,
+    expires_at   INTEGER NOT NULL,
+    spent        INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS sent_messages (
+    seq        INTEGER PRIMARY KEY AUTOINCREMENT,
+    id         TEXT NOT NULL UNIQUE,
+    account_id INTEGER NOT NULL,
+    chat_id    TEXT NOT NULL,
+    created    INTEGER NOT NULL,
+    text       TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sent_messages_by_chat ON sent_messages (account_id, chat_id, created);
+`;
+
+interface SentRow {
+  id: string;
+  account_id: number;
+  chat_id: string;
+  created: number;
+  text: string;
+}
+
+/**
+ * The simulator's SQLite file: tokens and codes (as SHA-256 hashes only) and the messages users
+ * sent. Times are epoch milliseconds of the simulator's clock, except message times (seconds).
+ */
+export class AvitoStore {
+  private readonly db: Database.Database;
+  private readonly statements: ReturnType<typeof prepareStatements>;
+
+  constructor(dbPath: string) {
+    this.db = new Database(dbPath);
+    this.db.exec(SCHEMA);
+    this.statements = prepareStatements(this.db);
+  }
+
+  /** Forgets expired tokens and codes. */
+  purgeExpired(now: number): void {
+    this.statements.purgeTokens.run(now);
+    this.statements.purgeCodes.run(now);
+  }
+
+  issueToken(grant: TokenGrant): string {
+    const token = randomBytes(32).toString("base64url");
+    this.statements.insertToken.run({ hash: tokenHash(token), ...grant });
+    return token;
+  }
+
+  /** The token's grant while it is unexpired; null otherwise. */
+  findToken(token: string, now: number): TokenGrant | null {
+    const row = this.statements.tokenByHash.get(tokenHash(token));
+    return row && row.expiresAt > now ? row : null;
+  }
+
+  issueCode(grant: Omit<CodeGrant, "spent">): string {
+    const code = randomBytes(24).toString("base64url");
+    this.statements.insertCode.run({ hash: tokenHash(code), ...grant });
+    return code;
+  }
+
+  /** Marks the code spent and gives what it was issued for, as it was before this call. */
+  spendCode(code: string): CodeGrant | null {
+    const hash = tokenHash(code);
+    return this.db.transaction(() => {
+      const row = this.statements.codeByHash.get(hash);
+      if (row) this.statements.spendCode.run(hash);
+      return row ? { ...row, spent: row.spent === 1 } : null;
+    })();
+  }
+
+  addSentMessage(accountId: number, chatId: string, text: string, created: number): AvitoMessage {
+    const id = randomUUID().replaceAll("-", "");
+    this.statements.insertSent.run({ id, accountId, chatId, created, text });
+    return sentMessage(accountId, { id, created, text });
+  }
+
+  /** A chat's sent messages, oldest first. */
+  sentMessages(accountId: number, chatId: string): AvitoMessage[] {
+    return this.statements.sentByChat
+      .all(accountId, chatId)
+      .map((row) => sentMessage(accountId, row));
+  }
+
+  /** The newest sent message of every chat that has one. */
+  newestSentMessages(): SentMessage[] {
+    return this.statements.newestSent.all().map((row) => ({
+      accountId: row.account_id,
+      chatId: row.chat_id,
+      message: sentMessage(row.account_id, row),
+    }));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function sentMessage(
+  accountId: number,
+  row: Pick<SentRow, "id" | "created" | "text">,
+): AvitoMessage {
+  return {
+    id: row.id,
+    author_id: accountId,
+    created: row.created,
+    direction: "out",
+    type: "text",
+    content: { text: row.text },
+    text: row.text,
+    is_read: false,
+    read: null,
+  };
+}
+
+function prepareStatements(db: Database.Database) {
+  return {
+    purgeTokens: db.prepare("DELETE FROM tokens WHERE expires_at <= ?"),
+    purgeCodes: db.prepare("DELETE FROM codes WHERE expires_at <= ?"),
+    insertToken: db.prepare(
+      `INSERT INTO tokens (token_hash, kind, client_id, scope, expires_at)
+       VALUES (@hash, @kind, @clientId, @scope, @expiresAt)`,
+    ),
+    tokenByHash: db.prepare<[string], TokenGrant>(
+      `SELECT kind, client_id AS clientId, scope, expires_at AS expiresAt
+         FROM tokens WHERE token_hash = ?`,
+    ),
+    insertCode: db.prepare(
+      `INSERT INTO codes (code_hash, client_id, redirect_uri, expires_at)
+       VALUES (@hash, @clientId, @redirectUri, @expiresAt)`,
+    ),
+    codeByHash: db.prepare<[string], Omit<CodeGrant, "spent"> & { spent: number }>(
+      `SELECT client_id AS clientId, redirect_uri AS redirectUri, expires_at AS expiresAt, spent
+         FROM codes WHERE code_hash = ?`,
+    ),
+    spendCode: db.prepare("UPDATE codes SET spent = 1 WHERE code_hash = ?"),
+    insertSent: db.prepare(
+      `INSERT INTO sent_messages (id, account_id, chat_id, created, text)
+       VALUES (@id, @accountId, @chatId, @created, @text)`,
+    ),
+    sentByChat: db.prepare<[number, string], SentRow>(
+      `SELECT id, account_id, chat_id, created, text FROM sent_messages
+        WHERE account_id = ? AND chat_id = ? ORDER BY created, seq`,
+    ),
+    // The last row by (created, seq) of each chat.
+    newestSent: db.prepare<[], SentRow>(
+      `SELECT id, account_id, chat_id, created, text FROM sent_messages AS s
+        WHERE NOT EXISTS (
+          SELECT 1 FROM sent_messages AS t
+           WHERE t.account_id = s.account_id AND t.chat_id = s.chat_id
+             AND (t.created > s.created OR (t.created = s.created AND t.seq > s.seq)))`,
+    ),
+  };
+}
