@@ -23,13 +23,15 @@ export function TornelAppBar({
 }): ReactNode {
   const navigator = useNavigator();
   const theme = useTheme();
+  // Both sides are as wide, so the title stays centred; room for two icons only when needed.
+  const side = actions === undefined ? 48 : 96;
   // A pale background (the inverse primary of the light theme) needs a dark title.
   const foreground =
     backgroundColor === undefined ? "#FFFFFF" : theme.palette.getContrastText(backgroundColor);
   return (
     <AppBar sx={backgroundColor === undefined ? undefined : { backgroundColor, color: foreground }}>
       <Toolbar sx={{ px: 1 }}>
-        <Box sx={{ width: 96, display: "flex" }}>
+        <Box sx={{ width: side, flexShrink: 0, display: "flex" }}>
           {back && (
             <IconButton color="inherit" aria-label="Назад" onClick={() => navigator.pop()}>
               <ArrowBack />
@@ -43,7 +45,9 @@ export function TornelAppBar({
         >
           {title}
         </Typography>
-        <Box sx={{ width: 96, display: "flex", justifyContent: "flex-end" }}>{actions}</Box>
+        <Box sx={{ width: side, flexShrink: 0, display: "flex", justifyContent: "flex-end" }}>
+          {actions}
+        </Box>
       </Toolbar>
     </AppBar>
   );
