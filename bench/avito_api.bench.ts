@@ -30,21 +30,24 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 async function compare(
   name: string,
   client: () => Promise<unknown>,
-  bare: () => Promise<unknown>,
+  bare: (parse: boolean) => Promise<unknown>,
 ): Promise<void> {
   await client(); // warm-up: connections, JIT
-  await bare();
-  const clientTimes: number[] = [];
-  const bareTimes: number[] = [];
+  await bare(false);
+  const times = { client: [] as number[], bare: [] as number[], parsed: [] as number[] };
   for (let i = 0; i < RUNS; i++) {
-    clientTimes.push(await timed(client));
-    bareTimes.push(await timed(bare));
+    times.client.push(await timed(client));
+    times.bare.push(await timed(() => bare(false)));
+    times.parsed.push(await timed(() => bare(true)));
   }
-  const c = median(clientTimes);
-  const b = median(bareTimes);
+  const c = median(times.client);
+  const b = median(times.bare);
+  const p = median(times.parsed);
   console.log(
-    `${name}: client ${c.toFixed(0)} ms, bare loop ${b.toFixed(0)} ms, ` +
-      `ratio ${(c / b).toFixed(3)} (median of ${RUNS})`,
+    `${name} (median of ${RUNS}):\n` +
+      `  client ${c.toFixed(0)} ms, bare loop ${b.toFixed(0)} ms: ratio ${(c / b).toFixed(3)}\n` +
+      `  bare loop that also parses each body as JSON ${p.toFixed(0)} ms: ` +
+      `client / that ${(c / p).toFixed(3)}`,
   );
 }
 
@@ -60,9 +63,9 @@ async function main(): Promise<void> {
       const id = idText((await api.getUserInfo(token))["id"]);
       return { token, id, headers: { Authorization: `Bearer ${token}` } };
     };
-    const bareGet = async (url: string, headers: Record<string, string>) => {
-      const response = await fetch(url, { headers });
-      return response.text();
+    const bareGet = async (url: string, headers: Record<string, string>, parse: boolean) => {
+      const text = await (await fetch(url, { headers })).text();
+      return parse ? (JSON.parse(text) as unknown) : text;
     };
     const chatPage = (id: string, page: number) =>
       `${base}/messenger/v2/accounts/${id}/chats?page=${page}&per_page=100`;
@@ -71,8 +74,10 @@ async function main(): Promise<void> {
     await compare(
       "getChats, 2,000 chats in 20 pages",
       () => api.getChats(big.id, big.token),
-      async () => {
-        for (let page = 1; page <= 20; page++) await bareGet(chatPage(big.id, page), big.headers);
+      async (parse) => {
+        for (let page = 1; page <= 20; page++) {
+          await bareGet(chatPage(big.id, page), big.headers, parse);
+        }
       },
     );
 
@@ -82,15 +87,16 @@ async function main(): Promise<void> {
     await compare(
       `getStatistics, ${chatIds.length} chats (${pages} pages + ${chatIds.length} message pages)`,
       () => api.getStatistics(small.id, small.token),
-      async () => {
+      async (parse) => {
         for (let page = 1; page <= pages; page++) {
-          await bareGet(chatPage(small.id, page), small.headers);
+          await bareGet(chatPage(small.id, page), small.headers, parse);
         }
         for (const chatId of chatIds) {
           await bareGet(
             `${base}/messenger/v2/accounts/${small.id}/chats/${encodeURIComponent(chatId)}` +
               "/messages?page=1&per_page=50",
             small.headers,
+            parse,
           );
         }
       },

@@ -1,5 +1,5 @@
 import { captureConsole } from "../platform/console_log";
-import { NetworkException, failureText } from "../shared/failure";
+import { NetworkException } from "../shared/failure";
 import {
   MemoryKeyValueStore,
   MemoryProtectedStore,
@@ -7,6 +7,7 @@ import {
   json,
   testAuthService,
   type Reply,
+  failureOf,
 } from "../test_support/fakes";
 
 // The base URL that testAuthService gives the service.
@@ -39,15 +40,6 @@ function setup(...replies: Reply[]) {
     }
   });
   return { http, kv, secure, service, log };
-}
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error("expected a failure");
 }
 
 describe("AuthService.login", () => {
@@ -105,7 +97,7 @@ describe("AuthService.login", () => {
     ["no network", new NetworkException("Failed to fetch"), "ClientException: Failed to fetch"],
   ])("fails on %s, stores nothing and logs the failure", async (_name, reply, expected) => {
     const { kv, secure, service, log } = setup(reply);
-    const text = await failure(service.login("seller@example.ru", PASSWORD));
+    const text = await failureOf(service.login("seller@example.ru", PASSWORD));
     expect(text.startsWith(expected)).toBe(true);
     expect(kv.data.size + secure.data.size).toBe(0);
     expect(log.lines.at(-1)).toBe(`Ошибка входа: ${text}`);
@@ -151,7 +143,7 @@ describe("AuthService.register", () => {
     ],
   ])("fails on %s", async (_name, reply, expected) => {
     const { service, log } = setup(reply);
-    expect(await failure(service.register("a@b.ru", PASSWORD, "A"))).toBe(expected);
+    expect(await failureOf(service.register("a@b.ru", PASSWORD, "A"))).toBe(expected);
     expect(log.lines).toEqual([`Ошибка регистрации: ${expected}`]);
   });
 });

@@ -1,9 +1,9 @@
 import { captureConsole } from "../platform/console_log";
 import type { HttpRequest, HttpResponse } from "../platform/http";
-import { NetworkException, failureText } from "../shared/failure";
+import { NetworkException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { RealNumber, numberText } from "../shared/real_number";
-import { ScriptedHttpClient, json, type Reply } from "../test_support/fakes";
+import { ScriptedHttpClient, json, type Reply, failureOf } from "../test_support/fakes";
 import { AvitoApiService, idText, pathSegment } from "./avito_api_service";
 
 const BASE = "https://api.avito.test";
@@ -26,15 +26,6 @@ function setup(...replies: Reply[]) {
   const http = new ScriptedHttpClient(replies);
   const log = watchConsole();
   return { http, log, api: new AvitoApiService({ http, baseUrl: BASE }) };
-}
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error("expected a failure");
 }
 
 function chats(count: number, from = 0): JsonMap[] {
@@ -84,7 +75,7 @@ describe("getAccessToken", () => {
     ],
   ])("fails with the prefix on %s", async (_case, reply, text) => {
     const { api } = setup(reply);
-    expect(await failure(api.getAccessToken("id", SECRET))).toBe(text);
+    expect(await failureOf(api.getAccessToken("id", SECRET))).toBe(text);
   });
 });
 
@@ -106,7 +97,7 @@ describe("getUserInfo", () => {
     [json(200, "<html>"), "Ошибка получения информации о пользователе: FormatException: "],
   ])("fails with the prefix: %j", async (reply, start) => {
     const { api } = setup(reply);
-    expect(await failure(api.getUserInfo(TOKEN))).toContain(`Exception: ${start}`);
+    expect(await failureOf(api.getUserInfo(TOKEN))).toContain(`Exception: ${start}`);
   });
 });
 
@@ -205,7 +196,7 @@ describe("getChats", () => {
     ["[]", 'TypeError: "body" must be a JSON object, got array'],
   ])("fails on a page of %s, losing what was read", async (body, text) => {
     const { api } = setup(json(200, { chats: chats(100) }), json(200, body));
-    expect(await failure(api.getChats("42", TOKEN))).toContain(
+    expect(await failureOf(api.getChats("42", TOKEN))).toContain(
       `Exception: Ошибка загрузки чатов: ${text}`,
     );
   });
@@ -240,13 +231,13 @@ describe("getChatMessages", () => {
   ])("%j gives %j", async (reply, expected) => {
     const { api } = setup(reply);
     const call = api.getChatMessages("42", "c1", TOKEN);
-    if (typeof expected === "string") expect(await failure(call)).toBe(expected);
+    if (typeof expected === "string") expect(await failureOf(call)).toBe(expected);
     else await expect(call).resolves.toEqual(expected);
   });
 
   it.each(["..", ".", "%2e%2E", ""])("refuses the chat ID %j without a request", async (id) => {
     const { http, api } = setup();
-    expect(await failure(api.getChatMessages("42", id, TOKEN))).toContain(
+    expect(await failureOf(api.getChatMessages("42", id, TOKEN))).toContain(
       "Exception: Ошибка загрузки сообщений: FormatException: ID cannot be used in an address",
     );
     expect(http.requests).toEqual([]);
@@ -311,7 +302,7 @@ describe("sendMessage", () => {
     const { http, log, api } = setup(...replies);
     const call = api.sendMessage("42", "c 1", "привет", TOKEN);
     if (failed === null) await expect(call).resolves.toEqual({ id: "m9" });
-    else expect(await failure(call)).toBe(failed);
+    else expect(await failureOf(call)).toBe(failed);
     expect(http.requests.map((r) => r.url)).toEqual([v1, v2].slice(0, replies.length));
     expect(log.lines).toEqual(lines);
   });
@@ -334,7 +325,7 @@ describe("sendMessage", () => {
     [[json(201, "{")], "Ошибка отправки сообщения: FormatException: ", 1],
   ])("wraps failures from elsewhere: %j", async (replies, start, requests) => {
     const { http, api } = setup(...replies);
-    expect(await failure(api.sendMessage("42", "c 1", "hi", TOKEN))).toContain(
+    expect(await failureOf(api.sendMessage("42", "c 1", "hi", TOKEN))).toContain(
       `Exception: ${start}`,
     );
     expect(http.requests).toHaveLength(requests);
@@ -506,7 +497,7 @@ describe("getStatistics", () => {
     "fails as a whole on a last message whose created is %j",
     async (created) => {
       const { api } = statsSetup([{ id: "c", last_message: { created } }]);
-      expect(await failure(api.getStatistics("42", TOKEN))).toContain(
+      expect(await failureOf(api.getStatistics("42", TOKEN))).toContain(
         'Exception: Ошибка получения статистики: TypeError: "created" must be an integer',
       );
     },
@@ -514,7 +505,7 @@ describe("getStatistics", () => {
 
   it("fails with both prefixes when the chats cannot be read", async () => {
     const { http, api } = setup(json(200, "<html>"));
-    expect(await failure(api.getStatistics("42", TOKEN))).toMatch(
+    expect(await failureOf(api.getStatistics("42", TOKEN))).toMatch(
       /^Exception: Ошибка получения статистики: Exception: Ошибка загрузки чатов: FormatException: /,
     );
     expect(http.requests).toHaveLength(1);

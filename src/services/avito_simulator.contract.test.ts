@@ -5,8 +5,8 @@ import { defaultSandboxApplications } from "../../sandbox/applications";
 import { startSandbox, type Sandbox } from "../../sandbox/sandbox";
 import { captureConsole } from "../platform/console_log";
 import { createWebHttpClient } from "../platform/http";
-import { failureText } from "../shared/failure";
 import { isJsonMap } from "../shared/json";
+import { failureOf } from "../test_support/fakes";
 import { RealNumber } from "../shared/real_number";
 import { AvitoApiService, idText } from "./avito_api_service";
 import { OAuthService } from "./oauth_service";
@@ -50,15 +50,6 @@ async function signIn(app = DEFAULT_APP) {
   secrets.push(token);
   const info = await api.getUserInfo(token);
   return { token, accountId: idText(info["id"]), info };
-}
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error("expected a failure");
 }
 
 function oauth() {
@@ -137,7 +128,7 @@ describe("the app's client against the simulator", () => {
     const [chat] = await api.getChats(accountId, token);
     const chatId = idText(chat["id"]);
 
-    expect(await failure(api.sendMessage(accountId, chatId, "Здравствуйте!", token))).toBe(
+    expect(await failureOf(api.sendMessage(accountId, chatId, "Здравствуйте!", token))).toBe(
       "Exception: Не удалось отправить сообщение через API",
     );
 
@@ -161,7 +152,7 @@ describe("the app's client against the simulator", () => {
 
     // A code is good once.
     expect(
-      await failure(
+      await failureOf(
         oauth().exchangeCodeForToken(DEFAULT_APP.clientId, DEFAULT_APP.clientSecret, code),
       ),
     ).toMatch(/^Exception: Failed to exchange code for token: 400 - \{"error":"invalid_grant"/);
@@ -213,6 +204,6 @@ describe("the app's client against the simulator", () => {
       /^Exception: Ошибка получения статистики: Exception: Ошибка загрузки чатов: ClientException: /,
     ],
   ])("refuses %s with the operation's failure", async (_case, call, expected) => {
-    expect(await failure(call())).toMatch(expected);
+    expect(await failureOf(call())).toMatch(expected);
   });
 });

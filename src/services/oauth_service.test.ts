@@ -1,6 +1,6 @@
 import { captureConsole } from "../platform/console_log";
-import { NetworkException, failureText } from "../shared/failure";
-import { ScriptedHttpClient, json, type Reply } from "../test_support/fakes";
+import { NetworkException } from "../shared/failure";
+import { ScriptedHttpClient, json, type Reply, failureOf } from "../test_support/fakes";
 import { OAuthService } from "./oauth_service";
 
 const AUTH_URL = "https://avito.test/oauth";
@@ -38,15 +38,6 @@ function setup(replies: Reply[] = [], random?: (bytes: Uint8Array) => void) {
     }
   });
   return { http, service, log };
-}
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error("expected a failure");
 }
 
 describe("OAuthService.generateAuthUrl", () => {
@@ -165,7 +156,7 @@ describe("OAuthService.exchangeCodeForToken", () => {
     ],
   ])("fails on %s", async (_name, reply, expected) => {
     const { service, log } = setup([reply]);
-    const text = await failure(service.exchangeCodeForToken("cid", SECRET, CODE));
+    const text = await failureOf(service.exchangeCodeForToken("cid", SECRET, CODE));
     if (expected.startsWith("Exception: Failed")) expect(text).toBe(expected);
     else expect(text.startsWith(expected)).toBe(true);
     expect(text).not.toContain("Exception: Exception");

@@ -3,6 +3,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http";
 import type { KeyValueStore } from "../platform/key_value_store";
 import type { ProtectedStore } from "../platform/protected_store";
 import { AuthService } from "../services/auth_service";
+import { failureText } from "../shared/failure";
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -84,4 +85,14 @@ export function testAuthService(
     protectedStore: secure,
     baseUrl: "https://tornel.test",
   });
+}
+
+/** The text form of the failure a call ends with; a call that succeeds fails the test. */
+export async function failureOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return failureText(error);
+  }
+  throw new Error("expected a failure");
 }
