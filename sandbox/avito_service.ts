@@ -9,7 +9,13 @@ import {
 } from "./avito_pages";
 import { chatRecord, SeededAccount, type AvitoMessage, type SeedChat } from "./avito_seed";
 import { AvitoStore, type TokenGrant } from "./avito_store";
-import { createServiceApp, HttpError, type ErrorAnswerer } from "./service_common";
+import {
+  createServiceApp,
+  HttpError,
+  JSON_UTF8,
+  singleQueryValue,
+  type ErrorAnswerer,
+} from "./service_common";
 import { pathOf, TestHooks, type TestHookOptions } from "./test_hooks";
 
 /** Every scope an application token may hold, in the order the app asks for them. */
@@ -336,7 +342,7 @@ export function createAvitoService(options: AvitoServiceOptions): AvitoService {
 
   app.get("/oauth", async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const single = (name: string) => (typeof query[name] === "string" ? query[name] : undefined);
+    const single = (name: string) => singleQueryValue(request, name);
     const account = byClient.get(single("client_id") ?? "");
     if (!account)
       return sendPage(
@@ -458,8 +464,6 @@ const avitoErrorAnswer: ErrorAnswerer = (request, status, message, error) => {
   }
   return { contentType: JSON_UTF8, body: { error: { code: status, message } } };
 };
-
-const JSON_UTF8 = "application/json; charset=utf-8";
 
 function oauthCodeFor(status: number): string {
   if (status === 401) return "invalid_client";

@@ -30,7 +30,13 @@ export type ErrorAnswerer = (
   error: unknown,
 ) => ErrorAnswer;
 
-const JSON_UTF8 = "application/json; charset=utf-8";
+export const JSON_UTF8 = "application/json; charset=utf-8";
+
+/** A query parameter given exactly once; absent or repeated gives undefined. */
+export function singleQueryValue(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.query as Record<string, unknown>)[name];
+  return typeof value === "string" ? value : undefined;
+}
 
 const messageAnswer: ErrorAnswerer = (_request, _status, message) => ({
   contentType: JSON_UTF8,

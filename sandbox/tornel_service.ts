@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { OAUTH_CALLBACK_PATH, oauthCallbackPage } from "./avito_pages";
 import { LEGAL_PAGES } from "./legal_pages";
-import { createServiceApp, HttpError } from "./service_common";
+import { createServiceApp, HttpError, singleQueryValue } from "./service_common";
 import { TestHooks, type TestHookOptions } from "./test_hooks";
 import { TornelStore } from "./tornel_store";
 
@@ -61,9 +61,10 @@ export function createTornelService(options: TornelServiceOptions): FastifyInsta
 
   // Where Avito's authorization sends the browser; the user copies the code from here.
   app.get(OAUTH_CALLBACK_PATH, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const single = (name: string) => (typeof query[name] === "string" ? query[name] : undefined);
-    const page = oauthCallbackPage({ code: single("code"), error: single("error") });
+    const page = oauthCallbackPage({
+      code: singleQueryValue(request, "code"),
+      error: singleQueryValue(request, "error"),
+    });
     return reply.headers(page.headers).send(page.html);
   });
 
