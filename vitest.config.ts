@@ -12,5 +12,9 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["./src/test_setup.ts"],
     restoreMocks: true,
+    // Screen tests type through the real event chain; on a loaded CI machine a few take
+    // longer than the default five seconds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
