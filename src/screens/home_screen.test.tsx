@@ -3,6 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { captureConsole } from "../platform/console_log";
 import { MemoryKeyValueStore } from "../test_support/fakes";
 import { renderScreen, testHolders } from "../test_support/render";
+import { AccountsScreen, ChatListScreen } from "../app/screens";
+import { avitoClientId, avitoClientSecret } from "../config";
 import { HomeScreen } from "./home_screen";
 
 const TITLES = [
@@ -59,5 +61,21 @@ describe("HomeScreen", () => {
     expect(navigator.depth).toBe(1);
     expect(kv.data.size).toBe(0);
     expect(holders.auth.state.isAuthenticated).toBe(false);
+  });
+
+  it.each([
+    ["Аккаунты Авито", AccountsScreen, {}],
+    [
+      "Чаты Авито",
+      ChatListScreen,
+      { name: "Аккаунт Авито", clientId: avitoClientId, clientSecret: avitoClientSecret },
+    ],
+  ])("the card %s opens its screen", async (title, type, props) => {
+    const { navigator } = renderScreen(<HomeScreen />);
+    await userEvent.setup().click(screen.getByText(title));
+    expect(navigator.depth).toBe(2);
+    const element = navigator.entries[1].element as { type: unknown; props: unknown };
+    expect(element.type).toBe(type);
+    expect(element.props).toEqual(props);
   });
 });

@@ -18,8 +18,17 @@ import Person from "@mui/icons-material/Person";
 import Settings from "@mui/icons-material/Settings";
 import { useAuth, useAuthLookup } from "../app/holders";
 import { useNavigator } from "../app/navigator";
+import { AccountsScreen, ChatListScreen } from "../app/screens";
+import { avitoClientId, avitoClientSecret } from "../config";
 import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
+
+/** The app's own Avito application; never stored among the accounts. */
+export const DEFAULT_AVITO_ACCOUNT = {
+  name: "Аккаунт Авито",
+  clientId: avitoClientId,
+  clientSecret: avitoClientSecret,
+} as const;
 
 interface FunctionCard {
   title: string;
@@ -53,9 +62,19 @@ export function HomeScreen(): ReactNode {
   const cards: FunctionCard[] = [
     { title: "Профиль пользователя", subtitle: "Информация, баланс, операции", icon: <Person /> },
     { title: "Мои объявления", subtitle: "Управление объявлениями", icon: <Inventory2 /> },
-    { title: "Аккаунты Авито", subtitle: "Управление аккаунтами", icon: <AccountCircle /> },
+    {
+      title: "Аккаунты Авито",
+      subtitle: "Управление аккаунтами",
+      icon: <AccountCircle />,
+      open: () => void navigator.push(<AccountsScreen />),
+    },
     { title: "Сообщения от клиентов", subtitle: "Общение с покупателями", icon: <Message /> },
-    { title: "Чаты Авито", subtitle: "Управление чатами", icon: <ChatBubble /> },
+    {
+      title: "Чаты Авито",
+      subtitle: "Управление чатами",
+      icon: <ChatBubble />,
+      open: () => void navigator.push(<ChatListScreen {...DEFAULT_AVITO_ACCOUNT} />),
+    },
     { title: "Аналитика", subtitle: "Статистика и отчеты", icon: <Analytics /> },
     { title: "Статистика чатов", subtitle: "Анализ сообщений", icon: <BarChart /> },
     { title: "Настройки", subtitle: "Конфигурация приложения", icon: <Settings /> },
