@@ -14,12 +14,15 @@ export function TornelAppBar({
   back = false,
   actions,
   backgroundColor,
+  subtitle,
 }: {
   title: string;
   back?: boolean;
   actions?: ReactNode;
   /** Replaces the theme's app bar colour. */
   backgroundColor?: string;
+  /** A second line under the title, in the same column. */
+  subtitle?: ReactNode;
 }): ReactNode {
   const navigator = useNavigator();
   const theme = useTheme();
@@ -28,6 +31,12 @@ export function TornelAppBar({
   // A pale background (the inverse primary of the light theme) needs a dark title.
   const foreground =
     backgroundColor === undefined ? "#FFFFFF" : theme.palette.getContrastText(backgroundColor);
+  const titleStyle = {
+    textAlign: "center",
+    color: foreground,
+    fontSize: 20,
+    fontWeight: 600,
+  } as const;
   return (
     <AppBar sx={backgroundColor === undefined ? undefined : { backgroundColor, color: foreground }}>
       <Toolbar sx={{ px: 1 }}>
@@ -38,13 +47,26 @@ export function TornelAppBar({
             </IconButton>
           )}
         </Box>
-        <Typography
-          component="h1"
-          sx={{ flex: 1, textAlign: "center", color: foreground, fontSize: 20, fontWeight: 600 }}
-          noWrap
-        >
-          {title}
-        </Typography>
+        {subtitle === undefined ? (
+          <Typography component="h1" sx={{ ...titleStyle, flex: 1 }} noWrap>
+            {title}
+          </Typography>
+        ) : (
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: "flex",
+              flexDirection: "column",
+              textAlign: "center",
+            }}
+          >
+            <Typography component="h1" sx={titleStyle} noWrap>
+              {title}
+            </Typography>
+            {subtitle}
+          </Box>
+        )}
         <Box sx={{ width: side, flexShrink: 0, display: "flex", justifyContent: "flex-end" }}>
           {actions}
         </Box>

@@ -1,0 +1,287 @@
+import { useId, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import AccountCircle from "@mui/icons-material/AccountCircle";
+import AccountCircleOutlined from "@mui/icons-material/AccountCircleOutlined";
+import Analytics from "@mui/icons-material/Analytics";
+import ChatBubble from "@mui/icons-material/ChatBubble";
+import Delete from "@mui/icons-material/Delete";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Refresh from "@mui/icons-material/Refresh";
+import { useNavigator } from "../app/navigator";
+import { ChatListScreen } from "../app/screens";
+import { defaultKeyValueStore, type KeyValueStore } from "../platform/key_value_store";
+import { defaultProtectedStore, type ProtectedStore } from "../platform/protected_store";
+import { AvitoAccountStore, type AvitoAccount } from "../services/avito_account_store";
+import { useScreenState } from "../shared/screen_state";
+import { withOpacity } from "../theme/app_theme";
+import { TornelAppBar } from "../ui/app_bar";
+import { BusyButton } from "../ui/busy_button";
+import { useSnackBar } from "../ui/snack_bar_host";
+import {
+  accountArgs,
+  accountTitle,
+  AccountsScreenState,
+  recordText,
+  systemMicrosClock,
+  type MicrosClock,
+} from "./accounts_state";
+
+const RED = "#F44336";
+
+export interface AccountsScreenProps {
+  protectedStore?: ProtectedStore;
+  keyValueStore?: KeyValueStore;
+  /** Epoch microseconds. */
+  clock?: MicrosClock;
+}
+
+// The fields hold credentials exactly as typed: no autofill, spelling fixes or capitals.
+const CREDENTIAL_INPUT = { spellCheck: false, autoCapitalize: "none", autoCorrect: "off" };
+
+function AccountCard({
+  account,
+  onChats,
+  onDelete,
+}: {
+  account: AvitoAccount;
+  onChats: () => void;
+  onDelete: () => void;
+}): ReactNode {
+  const theme = useTheme();
+  const accent = theme.tornel.accent;
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const title = accountTitle(account);
+  const choose = (action: () => void) => () => {
+    setMenuAnchor(null);
+    action();
+  };
+  return (
+    <Card component="article" aria-label={title}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, py: 1, pl: 2, pr: 1 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "50%",
+            flexShrink: 0,
+            backgroundColor: withOpacity(accent, 0.1),
+            color: accent,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <AccountCircle />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, lineHeight: "24px", overflowWrap: "anywhere" }}>
+            {title}
+          </Typography>
+          <Typography variant="body2" sx={{ opacity: 0.7, overflowWrap: "anywhere" }}>
+            {`ID: ${recordText(account.clientId)}`}
+          </Typography>
+        </Box>
+        <IconButton aria-label="Действия" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+          <MoreVert />
+        </IconButton>
+        <Menu
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+          anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+          transformOrigin={{ vertical: "top", horizontal: "right" }}
+        >
+          <MenuItem onClick={choose(onChats)}>
+            <ListItemIcon>
+              <ChatBubble fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>Чаты</ListItemText>
+          </MenuItem>
+          {/* The statistics screen is still to come. */}
+          <MenuItem disabled>
+            <ListItemIcon>
+              <Analytics fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>Статистика</ListItemText>
+          </MenuItem>
+          <MenuItem onClick={choose(onDelete)} sx={{ color: RED }}>
+            <ListItemIcon sx={{ color: RED }}>
+              <Delete fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>Удалить</ListItemText>
+          </MenuItem>
+        </Menu>
+      </Box>
+    </Card>
+  );
+}
+
+function EmptyState(): ReactNode {
+  const accent = useTheme().tornel.accent;
+  return (
+    <Box
+      sx={{
+        minHeight: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        p: 2,
+      }}
+    >
+      <AccountCircleOutlined aria-hidden sx={{ fontSize: 64, color: withOpacity(accent, 0.5) }} />
+      <Typography variant="h5" component="p" sx={{ mt: 2, opacity: 0.7 }}>
+        Нет добавленных аккаунтов
+      </Typography>
+      <Typography variant="body2" sx={{ mt: 1, opacity: 0.7 }}>
+        Добавьте аккаунт Авито для начала работы
+      </Typography>
+    </Box>
+  );
+}
+
+/** The stored Avito accounts: list, add panel, per-account menu. */
+export function AccountsScreen({
+  protectedStore,
+  keyValueStore,
+  clock = systemMicrosClock,
+}: AccountsScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const showSnackBar = useSnackBar();
+  const theme = useTheme();
+  const headingId = useId();
+  const state = useScreenState(
+    () =>
+      new AccountsScreenState({
+        store: new AvitoAccountStore(
+          protectedStore ?? defaultProtectedStore(),
+          keyValueStore ?? defaultKeyValueStore(),
+        ),
+        clock,
+        showSnackBar,
+      }),
+  );
+
+  const openChats = (account: AvitoAccount) => {
+    const { name, clientId, clientSecret } = accountArgs(account);
+    void navigator.push(
+      <ChatListScreen name={name} clientId={clientId} clientSecret={clientSecret} />,
+    );
+  };
+
+  let listArea: ReactNode;
+  if (state.isLoading) {
+    listArea = (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="Загрузка" />
+      </Box>
+    );
+  } else if (state.accounts.length === 0) {
+    listArea = <EmptyState />;
+  } else {
+    listArea = (
+      <Box component="ul" aria-label="Аккаунты" sx={{ listStyle: "none", m: 0, p: 0 }}>
+        {state.accounts.map((account, index) => (
+          // Stored records may share an id, or have none.
+          <li key={index}>
+            <AccountCard
+              account={account}
+              onChats={() => openChats(account)}
+              onDelete={() => void state._deleteAccount(account.id)}
+            />
+          </li>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <>
+      <TornelAppBar
+        title="Аккаунты Авито"
+        back
+        actions={
+          <IconButton
+            color="inherit"
+            aria-label="Обновить"
+            onClick={() => void state._loadAccounts()}
+          >
+            <Refresh />
+          </IconButton>
+        }
+      />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          // Only when the keyboard leaves less room than the panel needs.
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          backgroundColor: theme.tornel.surface,
+        }}
+      >
+        <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", py: 1 }}>{listArea}</Box>
+        <Box
+          component="form"
+          aria-labelledby={headingId}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void state._addAccount();
+          }}
+          sx={{
+            flexShrink: 0,
+            display: "flex",
+            flexDirection: "column",
+            gap: 1.5,
+            p: 2,
+            backgroundColor: theme.tornel.cardColor,
+            borderTop: `1px solid ${theme.palette.divider}`,
+          }}
+        >
+          <Typography id={headingId} component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+            Добавить аккаунт
+          </Typography>
+          <TextField
+            label="Client ID"
+            placeholder="Введите Client ID"
+            fullWidth
+            value={state.clientId}
+            onChange={(event) => state.setClientId(event.target.value)}
+            autoComplete="off"
+            slotProps={{ htmlInput: CREDENTIAL_INPUT }}
+          />
+          <TextField
+            label="Client Secret"
+            placeholder="Введите Client Secret"
+            type="password"
+            fullWidth
+            value={state.clientSecret}
+            onChange={(event) => state.setClientSecret(event.target.value)}
+            autoComplete="off"
+            slotProps={{ htmlInput: CREDENTIAL_INPUT }}
+          />
+          <BusyButton type="submit" variant="contained" fullWidth busy={state.isAdding}>
+            Добавить аккаунт
+          </BusyButton>
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+export default AccountsScreen;
