@@ -1,7 +1,8 @@
 import { defineConfig } from "@playwright/test";
+import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
 
 // Browser journeys run in the system Chromium at a phone-sized viewport; never a downloaded one.
-const executablePath = process.env.CHROMIUM_PATH || "chromium";
+const executablePath = findChromium() ?? "chromium";
 
 export default defineConfig({
   testDir: "e2e",
@@ -23,14 +24,7 @@ export default defineConfig({
     trace: "off",
     launchOptions: {
       executablePath,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 });

@@ -2,6 +2,16 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
+/** Flags of every headless run: no GPU, no background traffic of the browser's own. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export function findChromium(env = process.env) {
   const given = env.CHROMIUM_PATH?.trim();
   if (given) {
