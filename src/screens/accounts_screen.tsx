@@ -1,7 +1,6 @@
 import { useId, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -25,6 +24,7 @@ import { AvitoAccountStore, type AvitoAccount } from "../services/avito_account_
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
+import { CentredProgress, EmptyState } from "../ui/empty_state";
 import { BusyButton } from "../ui/busy_button";
 import { useSnackBar } from "../ui/snack_bar_host";
 import {
@@ -127,31 +127,6 @@ function AccountCard({
   );
 }
 
-function EmptyState(): ReactNode {
-  const accent = useTheme().tornel.accent;
-  return (
-    <Box
-      sx={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        p: 2,
-      }}
-    >
-      <AccountCircleOutlined aria-hidden sx={{ fontSize: 64, color: withOpacity(accent, 0.5) }} />
-      <Typography variant="h5" component="p" sx={{ mt: 2, opacity: 0.7 }}>
-        Нет добавленных аккаунтов
-      </Typography>
-      <Typography variant="body2" sx={{ mt: 1, opacity: 0.7 }}>
-        Добавьте аккаунт Авито для начала работы
-      </Typography>
-    </Box>
-  );
-}
-
 /** The stored Avito accounts: list, add panel, per-account menu. */
 export function AccountsScreen({
   protectedStore,
@@ -183,13 +158,15 @@ export function AccountsScreen({
 
   let listArea: ReactNode;
   if (state.isLoading) {
-    listArea = (
-      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="Загрузка" />
-      </Box>
-    );
+    listArea = <CentredProgress />;
   } else if (state.accounts.length === 0) {
-    listArea = <EmptyState />;
+    listArea = (
+      <EmptyState
+        icon={AccountCircleOutlined}
+        title="Нет добавленных аккаунтов"
+        subtitle="Добавьте аккаунт Авито для начала работы"
+      />
+    );
   } else {
     listArea = (
       <Box component="ul" aria-label="Аккаунты" sx={{ listStyle: "none", m: 0, p: 0 }}>
@@ -234,7 +211,18 @@ export function AccountsScreen({
           backgroundColor: theme.tornel.surface,
         }}
       >
-        <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", py: 1 }}>{listArea}</Box>
+        <Box
+          sx={{
+            flex: "1 1 0",
+            minHeight: 0,
+            overflowY: "auto",
+            py: 1,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          {listArea}
+        </Box>
         <Box
           component="form"
           aria-labelledby={headingId}

@@ -1,11 +1,8 @@
 import { memo, useCallback, useMemo, type ChangeEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import Refresh from "@mui/icons-material/Refresh";
 import { Virtuoso, type Components, type ItemProps, type ListProps } from "react-virtuoso";
@@ -16,6 +13,7 @@ import { AvitoApiService } from "../services/avito_api_service";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
+import { CentredProgress, EmptyState } from "../ui/empty_state";
 import { ErrorPanel } from "../ui/error_panel";
 import { CHAT_FILTERS, ChatListState, type ChatFilter, type ChatView } from "./chat_list_state";
 
@@ -30,16 +28,6 @@ export interface ChatListScreenProps {
   http?: HttpClient;
   now?: () => Date;
 }
-
-const centred = {
-  flex: 1,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-  textAlign: "center",
-  p: 3,
-} as const;
 
 const SEARCH = "tornel-chat-search";
 const SEARCH_PATH =
@@ -306,31 +294,17 @@ const ChatTile = memo(function ChatTile({
   );
 });
 
-const EmptyState = memo(function EmptyState({ searching }: { searching: boolean }): ReactNode {
-  const theme = useTheme();
-  return (
-    <Box sx={centred}>
-      <ChatBubbleOutline
-        aria-hidden
-        sx={{ fontSize: 64, color: withOpacity(theme.palette.primary.main, 0.5), mb: 2 }}
-      />
-      <Typography variant="h5" component="p" sx={{ opacity: 0.7 }}>
-        {searching ? "Чаты не найдены" : "Нет чатов"}
-      </Typography>
-      {searching && (
-        <Typography variant="body2" sx={{ opacity: 0.7, mt: 1 }}>
-          Попробуйте изменить поисковый запрос
-        </Typography>
-      )}
-    </Box>
+const NoChats = memo(function NoChats({ searching }: { searching: boolean }): ReactNode {
+  return searching ? (
+    <EmptyState
+      icon={ChatBubbleOutline}
+      title="Чаты не найдены"
+      subtitle="Попробуйте изменить поисковый запрос"
+    />
+  ) : (
+    <EmptyState icon={ChatBubbleOutline} title="Нет чатов" />
   );
 });
-
-const progress = (
-  <Box sx={centred}>
-    <CircularProgress aria-label="Загрузка" />
-  </Box>
-);
 
 const chatKey = (_index: number, view: ChatView) => view.key;
 const listStyle = { flex: 1 } as const;
@@ -404,11 +378,11 @@ export function ChatListScreen({
   let body: ReactNode;
   // Before the first load has started there is nothing to show yet, not an empty list.
   if (state.isLoading || !state.mounted) {
-    body = progress;
+    body = <CentredProgress />;
   } else if (state.error !== null) {
     body = <ErrorPanel heading="Ошибка загрузки чатов" error={state.error} onRetry={refresh} />;
   } else if (state.shownChats.length === 0) {
-    body = <EmptyState searching={state.searchText !== ""} />;
+    body = <NoChats searching={state.searchText !== ""} />;
   } else {
     body = (
       <Virtuoso

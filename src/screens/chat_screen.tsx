@@ -20,8 +20,8 @@ import type { HttpClient } from "../platform/http";
 import { AvitoApiService } from "../services/avito_api_service";
 import type { JsonMap } from "../shared/json";
 import { useScreenState } from "../shared/screen_state";
-import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
+import { CentredProgress, EmptyState } from "../ui/empty_state";
 import { useSnackBar } from "../ui/snack_bar_host";
 import {
   ChatScreenState,
@@ -145,35 +145,14 @@ export function ChatScreen({
 
   let body: ReactNode;
   if (state.isLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="Загрузка" />
-      </Box>
-    );
+    body = <CentredProgress />;
   } else if (state.messages.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          textAlign: "center",
-          px: 2,
-        }}
-      >
-        <ChatBubbleOutline
-          aria-hidden
-          sx={{ fontSize: 64, color: withOpacity(theme.palette.primary.main, 0.5) }}
-        />
-        <Typography variant="h5" component="p" sx={{ mt: 2, opacity: 0.7 }}>
-          Начните общение
-        </Typography>
-        <Typography variant="body2" sx={{ mt: 1, opacity: 0.7 }}>
-          Отправьте первое сообщение
-        </Typography>
-      </Box>
+      <EmptyState
+        icon={ChatBubbleOutline}
+        title="Начните общение"
+        subtitle="Отправьте первое сообщение"
+      />
     );
   } else {
     body = (
