@@ -2,7 +2,7 @@ import { consoleLog } from "../platform/console_log";
 import { AvitoApiService, idText } from "../services/avito_api_service";
 import { AppException, failureText } from "../shared/failure";
 import { isJsonMap, typeFailure, type JsonMap } from "../shared/json";
-import { createdTime } from "../shared/message_time";
+import { createdTime, messageDateText } from "../shared/message_time";
 import { ScreenState } from "../shared/screen_state";
 
 export const ChatFilter = {
@@ -166,7 +166,7 @@ export function _formatTime(time: Date, now: Date): string {
   if (hours < 24) return `${hours} ч назад`;
   const days = Math.trunc(diff / DAY_MS);
   if (days < 7) return `${days} дн назад`;
-  return `${time.getDate()}.${time.getMonth() + 1}.${time.getFullYear()}`;
+  return messageDateText(time);
 }
 
 /** The Avito user ID of the account information; a load must not go on without one. */

@@ -1,7 +1,7 @@
 import { AvitoApiService } from "../services/avito_api_service";
 import { failureText } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
-import { createdTime } from "../shared/message_time";
+import { createdTime, messageDateText } from "../shared/message_time";
 import type { OAuthToken } from "../shared/models/oauth_token";
 import { ScreenState } from "../shared/screen_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
@@ -87,7 +87,7 @@ export function formatMessageTime(time: Date, now: Date): string {
   if (minutes < 1) return "только что";
   if (minutes < 60) return `${minutes} мин назад`;
   if (Math.trunc(elapsed / HOUR_MS) >= 24) {
-    return `${time.getDate()}.${time.getMonth() + 1}.${time.getFullYear()}`;
+    return messageDateText(time);
   }
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
