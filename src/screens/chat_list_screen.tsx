@@ -9,7 +9,7 @@ import { Virtuoso, type Components, type ItemProps, type ListProps } from "react
 import { useNavigator } from "../app/navigator";
 import { ChatScreen } from "../app/screens";
 import type { HttpClient } from "../platform/http";
-import { AvitoApiService } from "../services/avito_api_service";
+import type { AvitoApiService } from "../services/avito_api_service";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
@@ -339,7 +339,8 @@ export function ChatListScreen({
         name,
         clientId,
         clientSecret,
-        api: api ?? new AvitoApiService({ http, now }),
+        api,
+        http,
         now,
       }),
   );

@@ -1,4 +1,5 @@
 import { consoleLog } from "../platform/console_log";
+import type { HttpClient } from "../platform/http";
 import { AvitoApiService, idText } from "../services/avito_api_service";
 import { AppException, failureText } from "../shared/failure";
 import { isJsonMap, typeFailure, type JsonMap } from "../shared/json";
@@ -183,6 +184,8 @@ export interface ChatListDeps {
   clientId: string;
   clientSecret: string;
   api?: AvitoApiService;
+  /** HTTP client of the screen's own API client, when `api` is not given. */
+  http?: HttpClient;
   now?: () => Date;
 }
 
@@ -223,7 +226,7 @@ export class ChatListState extends ScreenState {
     this.clientId = deps.clientId;
     this.clientSecret = deps.clientSecret;
     this.now = deps.now ?? (() => new Date());
-    this.api = deps.api ?? new AvitoApiService({ now: this.now });
+    this.api = deps.api ?? new AvitoApiService({ http: deps.http, now: this.now });
   }
 
   override initState(): void {

@@ -17,7 +17,7 @@ import Send from "@mui/icons-material/Send";
 import { useNavigator } from "../app/navigator";
 import { OAuthScreen } from "../app/screens";
 import type { HttpClient } from "../platform/http";
-import { AvitoApiService } from "../services/avito_api_service";
+import type { AvitoApiService } from "../services/avito_api_service";
 import type { JsonMap } from "../shared/json";
 import { useScreenState } from "../shared/screen_state";
 import { TornelAppBar } from "../ui/app_bar";
@@ -62,7 +62,7 @@ export function ChatScreen({
   accessToken,
   api,
   http,
-  now = () => new Date(),
+  now,
   frames,
 }: ChatScreenProps): ReactNode {
   const navigator = useNavigator();
@@ -75,7 +75,8 @@ export function ChatScreen({
         chatId,
         userId,
         accessToken,
-        api: api ?? new AvitoApiService({ http, now }),
+        api,
+        http,
         now,
         frames,
         showSnackBar,

@@ -1,4 +1,5 @@
-import { AvitoApiService } from "../services/avito_api_service";
+import type { HttpClient } from "../platform/http";
+import { AvitoApiService, idText } from "../services/avito_api_service";
 import { failureText } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { createdTime, messageDateText } from "../shared/message_time";
@@ -93,13 +94,10 @@ export function formatMessageTime(time: Date, now: Date): string {
   return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
 
-/** A message's text as shown; other JSON values than text are shown in their JSON form. */
+/** A message's text as shown; a value of another type is shown in its text form. */
 export function messageText(message: JsonMap): string {
   const text = message["text"];
-  if (text === undefined || text === null) return "";
-  if (typeof text === "string") return text;
-  if (typeof text === "object") return JSON.stringify(text);
-  return String(text);
+  return text === undefined || text === null ? "" : idText(text);
 }
 
 /**
@@ -124,6 +122,8 @@ export interface ChatScreenEnv {
   /** The application token that reads the messages. */
   accessToken: string;
   api?: AvitoApiService;
+  /** HTTP client of the screen's own API client, when `api` is not given. */
+  http?: HttpClient;
   now?: () => Date;
   frames?: FrameScheduler;
   showSnackBar: ShowSnackBar;
@@ -151,7 +151,7 @@ export class ChatScreenState extends ScreenState {
   constructor(private readonly env: ChatScreenEnv) {
     super();
     this.now = env.now ?? (() => new Date());
-    this.api = env.api ?? new AvitoApiService({ now: this.now });
+    this.api = env.api ?? new AvitoApiService({ http: env.http, now: this.now });
     this.frames = env.frames ?? browserFrames;
     this.scroll = new ListScrollController(this.frames);
   }
