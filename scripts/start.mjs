@@ -1,8 +1,31 @@
 // `npm start`: the sandbox and the app's development server together.
+//
+// Each server runs straight under node (no `npm exec` wrapper between) in a process group of
+// its own, and the whole group is ended when this script is stopped by a signal or when either
+// server dies: a server left behind would hold its port and fail the next `npm start`.
 import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { freePort } from "./free_port.mjs";
 
-const appPort = await freePort(5173);
+const root = fileURLToPath(new URL("..", import.meta.url));
+const VITE_CLI = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
+/** How long the servers get to close on SIGTERM before their groups are killed. */
+const STOP_GRACE_MS = 5_000;
+
+/** A port given in the environment, or undefined when the variable is unset or empty. */
+function portSetting(name) {
+  const value = process.env[name]?.trim();
+  if (!value) return undefined;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name} must be a port number, got "${value}"`);
+    process.exit(1);
+  }
+  return port;
+}
+
+const fixedAppPort = portSetting("TORNEL_APP_PORT");
+const appPort = fixedAppPort ?? (await freePort(5173));
 const appUrl = `http://127.0.0.1:${appPort}`;
 const tornelBase = `http://127.0.0.1:${process.env.TORNEL_SANDBOX_PORT ?? 8787}`;
 const avitoBase = `http://127.0.0.1:${process.env.AVITO_SANDBOX_PORT ?? 8788}`;
@@ -19,34 +42,86 @@ const appSettings = {
     VITE_AVITO_AUTH_URL: `${avitoBase}/oauth`,
   }),
 };
-const children = [];
 
-function start(command, args, env) {
-  const child = spawn(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
-  children.push(child);
-  child.on("exit", (code) => {
-    if (code !== 0 && code !== null) {
-      console.error(`${command} ${args.join(" ")} stopped with code ${code}`);
-      stopAll(code);
-    }
+/** @type {{ name: string, child: import("node:child_process").ChildProcess, exited: Promise<void> }[]} */
+const servers = [];
+let stopping = null;
+
+/** Sends `signal` to the server's whole process group; false once the group is gone. */
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function start(name, args, env) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    // A group of its own, so one signal reaches the server and anything it starts. Standard
+    // input stays with this script: a server of a background group reading the terminal would
+    // be stopped by it.
+    detached: true,
+    stdio: ["ignore", "inherit", "inherit"],
+    env: { ...process.env, ...env },
+  });
+  const exited = new Promise((resolve) => child.once("exit", () => resolve()));
+  servers.push({ name, child, exited });
+  child.once("error", (error) => {
+    console.error(`${name} could not start: ${error.message}`);
+    void stopAll(1);
+  });
+  child.once("exit", (code, signal) => {
+    if (stopping) return;
+    console.error(`${name} stopped (${signal ?? `code ${code}`}); stopping the rest`);
+    void stopAll(code === 0 ? 1 : (code ?? 1));
   });
   return child;
 }
 
-function stopAll(code = 0) {
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
-  process.exitCode = code;
+/** Ends every server's group: SIGTERM, then SIGKILL for what is still there after the grace. */
+function stopAll(code) {
+  stopping ??= (async () => {
+    process.exitCode = code;
+    for (const { child } of servers) if (child.pid !== undefined) signalGroup(child, "SIGTERM");
+    let timer;
+    const grace = new Promise((resolve) => {
+      timer = setTimeout(resolve, STOP_GRACE_MS);
+    });
+    await Promise.race([Promise.all(servers.map((server) => server.exited)), grace]);
+    clearTimeout(timer);
+    // A server that has exited may have left a helper of its own in the group.
+    for (const { child } of servers) if (child.pid !== undefined) signalGroup(child, "SIGKILL");
+    process.exit(process.exitCode);
+  })();
+  return stopping;
 }
 
-process.on("SIGINT", () => stopAll(0));
-process.on("SIGTERM", () => stopAll(0));
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
+  process.on(signal, () => void stopAll(0));
+}
+// Whatever else ends this script, the groups go with it.
+process.on("exit", () => {
+  for (const { child } of servers) if (child.pid !== undefined) signalGroup(child, "SIGKILL");
+});
 
-start("npx", ["tsx", "sandbox/main.ts"], {
+start("sandbox", ["--import", "tsx", "sandbox/main.ts"], {
   TORNEL_ALLOWED_ORIGINS: [appUrl, `http://localhost:${appPort}`].join(","),
 });
+// Arguments after `npm start --` go to Vite (`--open`, `--bypass-lock`, ...).
 start(
-  "npx",
-  ["vite", "--host", "127.0.0.1", "--port", String(appPort), "--strictPort"],
+  "vite",
+  [
+    VITE_CLI,
+    "--host",
+    "127.0.0.1",
+    "--port",
+    String(appPort),
+    "--strictPort",
+    ...process.argv.slice(2),
+  ],
   appSettings,
 );
 
@@ -60,8 +135,7 @@ async function answers(url) {
   }
 }
 
-for (let attempt = 0; attempt < 120; attempt++) {
-  if (children.some((child) => child.exitCode !== null)) break;
+for (let attempt = 0; attempt < 120 && !stopping; attempt++) {
   if ((await answers(appUrl)) && (await answers(sandboxUrl)) && (await answers(simulatorUrl))) {
     console.log(
       `\n  Tornel is running: open ${appUrl} (a phone-sized window suits it best).\n  Stop with Ctrl+C.\n`,
