@@ -4,28 +4,26 @@
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import Button from "@mui/material/Button";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
-import { NavigatorHost, useNavigator } from "../../src/app/navigator";
+import { platformServices } from "../../src/app/app_services";
+import { AppShell } from "../../src/app/app_shell";
 import { NavigatorController } from "../../src/app/navigator_controller";
+import { useOpeners } from "../../src/app/openers";
+import { createOpeners } from "../../src/app/routes";
+import { createHolders } from "../../src/app/tornel_app";
 import { avitoClientId, avitoClientSecret } from "../../src/config";
-import { OAuthScreen } from "../../src/screens/oauth_screen";
 import type { OAuthToken } from "../../src/shared/models/oauth_token";
 import { AppTheme } from "../../src/theme/app_theme";
-import { SnackBarHost } from "../../src/ui/snack_bar_host";
 
 function Opener(): ReactNode {
-  const navigator = useNavigator();
+  const openers = useOpeners();
   const [lines, setLines] = useState<string[]>([]);
   const open = async () => {
     const received: OAuthToken[] = [];
-    const result = await navigator.push<{ success: boolean }>(
-      <OAuthScreen
-        clientId={avitoClientId}
-        clientSecret={avitoClientSecret}
-        onSuccess={(token) => received.push(token)}
-      />,
-    );
+    const result = await openers.openOAuth({
+      clientId: avitoClientId,
+      clientSecret: avitoClientSecret,
+      onSuccess: (token) => received.push(token),
+    });
     setLines([
       `Результат: ${result === undefined ? "нет" : `success=${String(result.success)}`}`,
       `Вызовов успеха: ${received.length}`,
@@ -45,17 +43,17 @@ function Opener(): ReactNode {
   );
 }
 
+const services = platformServices();
 const navigator = new NavigatorController({ "/auth": () => null, "/home": () => null }, <Opener />);
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <MuiThemeProvider theme={AppTheme.light}>
-      <CssBaseline />
-      <SnackBarHost>
-        <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-          <NavigatorHost controller={navigator} />
-        </div>
-      </SnackBarHost>
-    </MuiThemeProvider>
+    <AppShell
+      services={services}
+      holders={createHolders(services)}
+      openers={createOpeners(navigator)}
+      navigator={navigator}
+      theme={AppTheme.light}
+    />
   </StrictMode>,
 );

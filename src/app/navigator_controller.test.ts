@@ -46,3 +46,20 @@ describe("NavigatorController", () => {
     );
   });
 });
+
+describe("pushOnce", () => {
+  it("ignores a second open of the screen on top, and opens it again once it is gone", async () => {
+    const { controller } = setup();
+    const first = controller.pushOnce("oauth", "oauth 1");
+    const second = controller.pushOnce("oauth", "oauth 2");
+    await expect(second).resolves.toBeUndefined();
+    expect(controller.entries.map((e) => e.element)).toEqual(["splash", "oauth 1"]);
+    controller.pushOnce("chat", "chat");
+    expect(controller.depth).toBe(3);
+    controller.pop();
+    controller.pop({ success: true });
+    await expect(first).resolves.toEqual({ success: true });
+    void controller.pushOnce("oauth", "oauth 3");
+    expect(controller.entries.map((e) => e.element)).toEqual(["splash", "oauth 3"]);
+  });
+});

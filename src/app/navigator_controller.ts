@@ -1,10 +1,19 @@
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../shared/change_notifier";
-import { isRouteName, type RouteName } from "./routes";
+
+/** The only route names; every other screen is pushed by its opener. */
+export const ROUTE_NAMES = ["/auth", "/home"] as const;
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+export function isRouteName(name: string): name is RouteName {
+  return (ROUTE_NAMES as readonly string[]).includes(name);
+}
 
 export interface RouteEntry {
   readonly key: number;
   readonly element: ReactNode;
+  /** Which opener pushed it, when one did. */
+  readonly route?: string;
   /** Settles the push that opened this entry. */
   readonly complete?: (result: unknown) => void;
 }
@@ -45,15 +54,26 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   /** Pushes a screen; the promise gives what the screen pops with (undefined on back). */
-  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+  push<T = unknown>(element: ReactNode, route?: string): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this._entries = [
         ...this._entries,
-        { key: this.nextKey++, element, complete: (r) => resolve(r as T | undefined) },
+        { key: this.nextKey++, element, route, complete: (r) => resolve(r as T | undefined) },
       ];
       this.history.pushed(this._entries.length);
       this.notifyListeners();
     });
+  }
+
+  /**
+   * Pushes the screen of `route` unless that route's screen is already on top (a second tap
+   * while it is being pushed); then nothing is pushed and the promise gives undefined at once.
+   */
+  pushOnce<T = unknown>(route: string, element: ReactNode): Promise<T | undefined> {
+    if (this._entries[this._entries.length - 1]?.route === route) {
+      return Promise.resolve(undefined);
+    }
+    return this.push<T>(element, route);
   }
 
   /** Pops the top screen with a result. Does nothing on the last screen. */
@@ -61,6 +81,9 @@ export class NavigatorController extends ChangeNotifier {
     if (!this.popEntry(result)) return;
     this.history.popped(this._entries.length);
   }
+
+  /** The app bar's back arrow: pops with no result. */
+  readonly popTop = (): void => this.pop();
 
   /** A back press that came from the platform: its history has already moved. */
   popFromPlatform(): boolean {

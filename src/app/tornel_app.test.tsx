@@ -18,6 +18,8 @@ describe("TornelApp", () => {
     holders.theme.setThemeMode("dark");
     render(<TornelApp holders={holders} bindPlatformBack={false} />);
     expect(document.title).toBe("Tornel");
+    // The splash's code arrives first; its three seconds start once it is shown.
+    await screen.findByText("Менеджер аккаунтов Авито");
     await act(async () => {
       await vi.advanceTimersByTimeAsync(3000);
     });

@@ -1,55 +1,68 @@
-import { lazy, useEffect, useRef, useState, type ReactNode } from "react";
-import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
-import CssBaseline from "@mui/material/CssBaseline";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { AuthProvider } from "../providers/auth_provider";
 import { ThemeProvider } from "../providers/theme_provider";
 import { isAndroid } from "../platform/platform";
-import { SplashScreen } from "../screens/splash_screen";
+import { AuthService } from "../services/auth_service";
 import { useListenable } from "../shared/use_listenable";
 import { AppTheme } from "../theme/app_theme";
-import { SnackBarHost } from "../ui/snack_bar_host";
+import { platformServices, type AppServices } from "./app_services";
+import { AppShell } from "./app_shell";
 import { bindAndroidBackButton, bindBrowserHistory } from "./history_binding";
-import { HoldersContext, type Holders } from "./holders";
-import { NavigatorHost } from "./navigator";
+import type { Holders } from "./holders";
 import { NavigatorController } from "./navigator_controller";
-
-const AuthScreen = lazy(() => import("../screens/auth_screen"));
-const HomeScreen = lazy(() => import("../screens/home_screen"));
+import type { Openers } from "./openers";
+import { createOpeners, namedRoutes, SplashScreen } from "./routes";
 
 export interface TornelAppProps {
+  /** Replaces platform services (tests); the rest are the platform's own. */
+  services?: Partial<AppServices>;
   /** Tests pass their own holders; the app creates them at start. */
   holders?: Holders;
   /** Whether to bind the browser history or the Android back button; true by default. */
   bindPlatformBack?: boolean;
 }
 
-function createHolders(): Holders {
+export function createHolders(services: AppServices): Holders {
   // Created at start, so the restore of a saved session has finished long before the
   // splash decides where to go.
-  return { auth: new AuthProvider(), theme: new ThemeProvider() };
+  const service = new AuthService({
+    http: services.http,
+    keyValueStore: services.keyValueStore,
+    protectedStore: services.protectedStore,
+  });
+  return { auth: new AuthProvider(service), theme: new ThemeProvider() };
 }
 
-/** The root: owns the two holders for the life of the app, the theme and the navigator. */
-export function TornelApp({ holders: given, bindPlatformBack = true }: TornelAppProps): ReactNode {
-  const [holders] = useState<Holders>(() => given ?? createHolders());
-  const [navigator] = useState(
-    () =>
-      new NavigatorController(
-        {
-          "/auth": () => <AuthScreen />,
-          "/home": () => <HomeScreen />,
-        },
-        <SplashScreen />,
-      ),
-  );
+interface Root {
+  services: AppServices;
+  holders: Holders;
+  navigator: NavigatorController;
+  openers: Openers;
+}
 
+/** The root: owns the services, the two holders, the theme and the navigator. */
+export function TornelApp({
+  services: overrides,
+  holders: given,
+  bindPlatformBack = true,
+}: TornelAppProps): ReactNode {
+  const [root] = useState<Root>(() => {
+    const services = platformServices(overrides);
+    const navigator = new NavigatorController(namedRoutes, <SplashScreen />);
+    return {
+      services,
+      holders: given ?? createHolders(services),
+      navigator,
+      openers: createOpeners(navigator),
+    };
+  });
+  const { holders, navigator } = root;
   useEffect(() => {
     document.title = "Tornel";
     if (!bindPlatformBack) return;
     return isAndroid() ? bindAndroidBackButton(navigator) : bindBrowserHistory(navigator);
   }, [navigator, bindPlatformBack]);
-
   const liveEffects = useRef(0);
   useEffect(() => {
     liveEffects.current += 1;
@@ -65,33 +78,13 @@ export function TornelApp({ holders: given, bindPlatformBack = true }: TornelApp
       }, 0);
     };
   }, [holders, given]);
-
-  return (
-    <HoldersContext.Provider value={holders}>
-      <ThemedApp holders={holders} navigator={navigator} />
-    </HoldersContext.Provider>
-  );
+  return <ThemedApp root={root} />;
 }
 
-function ThemedApp({
-  holders,
-  navigator,
-}: {
-  holders: Holders;
-  navigator: NavigatorController;
-}): ReactNode {
-  const themeHolder = useListenable(holders.theme);
+function ThemedApp({ root }: { root: Root }): ReactNode {
+  const themeHolder = useListenable(root.holders.theme);
   const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const mode = themeHolder.themeMode;
   const dark = mode === "dark" || (mode === "system" && prefersDark);
-  return (
-    <MuiThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-      <CssBaseline />
-      <SnackBarHost>
-        <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-          <NavigatorHost controller={navigator} />
-        </div>
-      </SnackBarHost>
-    </MuiThemeProvider>
-  );
+  return <AppShell {...root} theme={dark ? AppTheme.dark : AppTheme.light} />;
 }

@@ -1,6 +1,5 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ChatListScreen } from "../app/screens";
 import { ACCOUNTS_KEY } from "../services/avito_account_store";
 import { MemoryKeyValueStore, MemoryProtectedStore } from "../test_support/fakes";
 import { renderScreen } from "../test_support/render";
@@ -95,14 +94,16 @@ describe("AccountsScreen", () => {
   });
 
   it("opens the chat list of an account from its menu, with its values as texts", async () => {
-    const { user, navigator } = open(TWO);
+    const { user, openers } = open(TWO);
     const second = await screen.findByRole("article", { name: "Аккаунт" });
     await user.click(within(second).getByRole("button", { name: "Действия" }));
     await user.click(screen.getByRole("menuitem", { name: "Чаты" }));
-    expect(navigator.depth).toBe(2);
-    const element = navigator.entries[1].element as { type: unknown; props: unknown };
-    expect(element.type).toBe(ChatListScreen);
-    expect(element.props).toEqual({ name: "", clientId: "42", clientSecret: SECRET });
+    expect(openers.openChatList).toHaveBeenCalledWith({
+      name: "",
+      clientId: "42",
+      clientSecret: SECRET,
+    });
+    expect(await screen.findByText("chat list screen")).toBeInTheDocument();
   });
 
   it("shows a stored value it cannot read as a red message", async () => {

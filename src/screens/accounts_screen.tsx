@@ -16,8 +16,7 @@ import ChatBubble from "@mui/icons-material/ChatBubble";
 import Delete from "@mui/icons-material/Delete";
 import MoreVert from "@mui/icons-material/MoreVert";
 import Refresh from "@mui/icons-material/Refresh";
-import { useNavigator } from "../app/navigator";
-import { ChatListScreen } from "../app/screens";
+import { useOpeners } from "../app/openers";
 import { defaultKeyValueStore, type KeyValueStore } from "../platform/key_value_store";
 import { defaultProtectedStore, type ProtectedStore } from "../platform/protected_store";
 import { AvitoAccountStore, type AvitoAccount } from "../services/avito_account_store";
@@ -133,7 +132,7 @@ export function AccountsScreen({
   keyValueStore,
   clock = systemMicrosClock,
 }: AccountsScreenProps): ReactNode {
-  const navigator = useNavigator();
+  const openers = useOpeners();
   const showSnackBar = useSnackBar();
   const theme = useTheme();
   const headingId = useId();
@@ -150,10 +149,7 @@ export function AccountsScreen({
   );
 
   const openChats = (account: AvitoAccount) => {
-    const { name, clientId, clientSecret } = accountArgs(account);
-    void navigator.push(
-      <ChatListScreen name={name} clientId={clientId} clientSecret={clientSecret} />,
-    );
+    openers.openChatList(accountArgs(account));
   };
 
   let listArea: ReactNode;

@@ -12,7 +12,7 @@ import PersonOutline from "@mui/icons-material/PersonOutlined";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import { useAuth, useAuthLookup } from "../app/holders";
-import { useNavigator } from "../app/navigator";
+import { useOpeners } from "../app/openers";
 import { useScreenState } from "../shared/screen_state";
 import { BusyButton } from "../ui/busy_button";
 import { useSnackBar } from "../ui/snack_bar_host";
@@ -21,7 +21,7 @@ import { AuthScreenState, type AuthFields } from "./auth_state";
 /** Sign-in and sign-up form behind "/auth". */
 export function AuthScreen(): ReactNode {
   const authLookup = useAuthLookup();
-  const navigator = useNavigator();
+  const openers = useOpeners();
   const showSnackBar = useSnackBar();
   const theme = useTheme();
   const { isLoading } = useAuth().state;
@@ -29,7 +29,7 @@ export function AuthScreen(): ReactNode {
     () =>
       new AuthScreenState({
         auth: authLookup,
-        onSignedIn: () => navigator.pushReplacementNamed("/home"),
+        onSignedIn: () => openers.goHome(),
         showError: (text) => showSnackBar({ text, tone: "error" }),
         showSuccess: (text) => showSnackBar({ text, tone: "success", durationMs: 4000 }),
       }),

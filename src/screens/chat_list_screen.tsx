@@ -6,8 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import Refresh from "@mui/icons-material/Refresh";
 import { Virtuoso, type Components, type ItemProps, type ListProps } from "react-virtuoso";
-import { useNavigator } from "../app/navigator";
-import { ChatScreen } from "../app/screens";
+import { useOpeners } from "../app/openers";
 import type { HttpClient } from "../platform/http";
 import type { AvitoApiService } from "../services/avito_api_service";
 import { useScreenState } from "../shared/screen_state";
@@ -332,7 +331,7 @@ export function ChatListScreen({
   http,
   now,
 }: ChatListScreenProps): ReactNode {
-  const navigator = useNavigator();
+  const openers = useOpeners();
   const state = useScreenState(
     () =>
       new ChatListState({
@@ -351,9 +350,9 @@ export function ChatListScreen({
   const open = useCallback(
     (view: ChatView) => {
       if (!state.mounted) return;
-      void navigator.push(<ChatScreen {...state.conversationOf(view)} />);
+      openers.openConversation(state.conversationOf(view));
     },
-    [state, navigator],
+    [state, openers],
   );
   const tile = useCallback(
     (_index: number, view: ChatView) => <ChatTile view={view} state={state} onOpen={open} />,

@@ -418,7 +418,7 @@ describe("loading", () => {
       json(200, { chats: [chat(1, "первый")] }),
     ]);
     const state = makeState(http);
-    state.mounted = true;
+    Object.defineProperty(state, "mounted", { value: true });
     const first = state._loadChats();
     const second = state._loadChats();
     await second;

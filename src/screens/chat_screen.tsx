@@ -14,8 +14,7 @@ import { useTheme } from "@mui/material/styles";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import MoreVert from "@mui/icons-material/MoreVert";
 import Send from "@mui/icons-material/Send";
-import { useNavigator } from "../app/navigator";
-import { OAuthScreen } from "../app/screens";
+import { useOpeners } from "../app/openers";
 import type { HttpClient } from "../platform/http";
 import type { AvitoApiService } from "../services/avito_api_service";
 import type { JsonMap } from "../shared/json";
@@ -23,13 +22,7 @@ import { useScreenState } from "../shared/screen_state";
 import { TornelAppBar } from "../ui/app_bar";
 import { CentredProgress, EmptyState } from "../ui/empty_state";
 import { useSnackBar } from "../ui/snack_bar_host";
-import {
-  ChatScreenState,
-  isOwnMessage,
-  messageText,
-  type FrameScheduler,
-  type OAuthResult,
-} from "./chat_state";
+import { ChatScreenState, isOwnMessage, messageText, type FrameScheduler } from "./chat_state";
 
 const WHITE = "#FFFFFF";
 // Material green.
@@ -65,7 +58,7 @@ export function ChatScreen({
   now,
   frames,
 }: ChatScreenProps): ReactNode {
-  const navigator = useNavigator();
+  const openers = useOpeners();
   const showSnackBar = useSnackBar();
   const theme = useTheme();
   const dialogTitleId = useId();
@@ -80,10 +73,7 @@ export function ChatScreen({
         now,
         frames,
         showSnackBar,
-        openOAuth: (onSuccess) =>
-          navigator.push<OAuthResult>(
-            <OAuthScreen clientId={clientId} clientSecret={clientSecret} onSuccess={onSuccess} />,
-          ),
+        openOAuth: (onSuccess) => openers.openOAuth({ clientId, clientSecret, onSuccess }),
       }),
   );
 

@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { captureConsole } from "../platform/console_log";
 import { MemoryKeyValueStore } from "../test_support/fakes";
 import { renderScreen, testHolders } from "../test_support/render";
-import { AccountsScreen, ChatListScreen } from "../app/screens";
 import { avitoClientId, avitoClientSecret } from "../config";
 import { HomeScreen } from "./home_screen";
 
@@ -64,18 +63,18 @@ describe("HomeScreen", () => {
   });
 
   it.each([
-    ["Аккаунты Авито", AccountsScreen, {}],
+    ["Аккаунты Авито", "openAccounts", [], "accounts screen"],
     [
       "Чаты Авито",
-      ChatListScreen,
-      { name: "Аккаунт Авито", clientId: avitoClientId, clientSecret: avitoClientSecret },
+      "openChatList",
+      [{ name: "Аккаунт Авито", clientId: avitoClientId, clientSecret: avitoClientSecret }],
+      "chat list screen",
     ],
-  ])("the card %s opens its screen", async (title, type, props) => {
-    const { navigator } = renderScreen(<HomeScreen />);
-    await userEvent.setup().click(screen.getByText(title));
-    expect(navigator.depth).toBe(2);
-    const element = navigator.entries[1].element as { type: unknown; props: unknown };
-    expect(element.type).toBe(type);
-    expect(element.props).toEqual(props);
+  ] as const)("the card %s opens its screen", async (title, opener, args, shown) => {
+    const { openers } = renderScreen(<HomeScreen />);
+    const user = userEvent.setup();
+    await user.click(screen.getByText(title));
+    expect(openers[opener]).toHaveBeenCalledWith(...args);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 });

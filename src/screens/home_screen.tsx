@@ -17,8 +17,7 @@ import Message from "@mui/icons-material/Message";
 import Person from "@mui/icons-material/Person";
 import Settings from "@mui/icons-material/Settings";
 import { useAuth, useAuthLookup } from "../app/holders";
-import { useNavigator } from "../app/navigator";
-import { AccountsScreen, ChatListScreen } from "../app/screens";
+import { useOpeners } from "../app/openers";
 import { avitoClientId, avitoClientSecret } from "../config";
 import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
@@ -42,7 +41,7 @@ interface FunctionCard {
 export function HomeScreen(): ReactNode {
   const { user } = useAuth().state;
   const authLookup = useAuthLookup();
-  const navigator = useNavigator();
+  const openers = useOpeners();
   const theme = useTheme();
   const accent = theme.tornel.accent;
   const shown = useRef(false);
@@ -56,7 +55,7 @@ export function HomeScreen(): ReactNode {
 
   const _handleLogout = async () => {
     await authLookup.logout();
-    if (shown.current) navigator.pushReplacementNamed("/auth");
+    if (shown.current) openers.goToAuth();
   };
 
   const cards: FunctionCard[] = [
@@ -66,14 +65,14 @@ export function HomeScreen(): ReactNode {
       title: "Аккаунты Авито",
       subtitle: "Управление аккаунтами",
       icon: <AccountCircle />,
-      open: () => void navigator.push(<AccountsScreen />),
+      open: () => openers.openAccounts(),
     },
     { title: "Сообщения от клиентов", subtitle: "Общение с покупателями", icon: <Message /> },
     {
       title: "Чаты Авито",
       subtitle: "Управление чатами",
       icon: <ChatBubble />,
-      open: () => void navigator.push(<ChatListScreen {...DEFAULT_AVITO_ACCOUNT} />),
+      open: () => openers.openChatList(DEFAULT_AVITO_ACCOUNT),
     },
     { title: "Аналитика", subtitle: "Статистика и отчеты", icon: <Analytics /> },
     { title: "Статистика чатов", subtitle: "Анализ сообщений", icon: <BarChart /> },

@@ -7,7 +7,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import ErrorIcon from "@mui/icons-material/Error";
-import { useNavigator } from "../app/navigator";
+import { useOpeners } from "../app/openers";
 import { avitoRedirectUri } from "../config";
 import { PlatformOAuthService, type OAuthFacade } from "../services/platform_oauth_service";
 import type { OAuthToken } from "../shared/models/oauth_token";
@@ -41,7 +41,7 @@ export function OAuthScreen({
   oauth = PlatformOAuthService,
   redirectUri = avitoRedirectUri,
 }: OAuthScreenProps): ReactNode {
-  const navigator = useNavigator();
+  const openers = useOpeners();
   const theme = useTheme();
   const state = useScreenState(
     () =>
@@ -51,7 +51,7 @@ export function OAuthScreen({
         oauth,
         redirectUri,
         onSuccess,
-        close: () => navigator.pop({ success: true }),
+        close: () => openers.back({ success: true }),
       }),
   );
 

@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { keyframes } from "@mui/material/styles";
 import { useAuthLookup } from "../app/holders";
-import { useNavigator } from "../app/navigator";
+import { useOpeners } from "../app/openers";
 import { defaultAppLifecycle, type AppLifecycle } from "../platform/app_lifecycle";
 
 const fadeIn = keyframes`
@@ -20,7 +20,7 @@ export interface SplashScreenProps {
 /** Shows the name while fading in, then sends the user on by the authentication state. */
 export function SplashScreen({ lifecycle, delayMs = 3000 }: SplashScreenProps): ReactNode {
   const auth = useAuthLookup();
-  const navigator = useNavigator();
+  const openers = useOpeners();
   const shown = useRef(false);
 
   useEffect(() => {
@@ -29,7 +29,8 @@ export function SplashScreen({ lifecycle, delayMs = 3000 }: SplashScreenProps): 
       if (!shown.current) return;
       const signedIn = auth.state.isAuthenticated;
       shown.current = false;
-      navigator.pushReplacementNamed(signedIn ? "/home" : "/auth");
+      if (signedIn) openers.goHome();
+      else openers.goToAuth();
     };
     const timer = setTimeout(decide, delayMs);
     const unsubscribe = (lifecycle ?? defaultAppLifecycle()).onMessage((message) => {
@@ -40,7 +41,7 @@ export function SplashScreen({ lifecycle, delayMs = 3000 }: SplashScreenProps): 
       clearTimeout(timer);
       unsubscribe();
     };
-  }, [auth, navigator, lifecycle, delayMs]);
+  }, [auth, openers, lifecycle, delayMs]);
 
   return (
     <Box
@@ -96,3 +97,4 @@ export function SplashScreen({ lifecycle, delayMs = 3000 }: SplashScreenProps): 
     </Box>
   );
 }
+export default SplashScreen;

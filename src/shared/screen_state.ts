@@ -2,20 +2,44 @@ import { useEffect, useState } from "react";
 import { ChangeNotifier } from "./change_notifier";
 import { useListenable } from "./use_listenable";
 
+/** True while the asynchronous step that took it may still apply its result. */
+export type Guard = () => boolean;
+
 /**
  * Base of every screen's logic. `initState` marks the screen shown and starts its first load;
- * `dispose` marks it gone, and results that arrive afterwards must be dropped (check `mounted`).
- * Listeners survive `dispose`, because React's development double-run sets a screen up again.
+ * `dispose` marks it gone and bumps the generation, so every result that arrives afterwards is
+ * dropped. React's development double-run (initState, dispose, initState) therefore drops the
+ * first run's results and the second run's apply. Listeners survive `dispose` for the same reason.
  */
 export abstract class ScreenState extends ChangeNotifier {
-  mounted = false;
+  private shown = false;
+  private generation = 0;
+  private newest = 0;
+
+  get mounted(): boolean {
+    return this.shown;
+  }
 
   initState(): void {
-    this.mounted = true;
+    this.shown = true;
   }
 
   override dispose(): void {
-    this.mounted = false;
+    this.shown = false;
+    this.generation += 1;
+  }
+
+  /** A guard for one step: holds while the screen that started it is still shown. */
+  protected guard(): Guard {
+    const generation = this.generation;
+    return () => this.shown && this.generation === generation;
+  }
+
+  /** A guard for a load: holds while the screen is shown and no newer load has started. */
+  protected newestGuard(): Guard {
+    const generation = this.generation;
+    const load = ++this.newest;
+    return () => this.shown && this.generation === generation && this.newest === load;
   }
 }
 

@@ -1,14 +1,21 @@
-import type { ReactNode } from "react";
+import { StrictMode, type ReactNode } from "react";
 import { render } from "@testing-library/react";
-import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
-import { HoldersContext, type Holders } from "../app/holders";
-import { NavigatorHost } from "../app/navigator";
-import { NavigatorController } from "../app/navigator_controller";
+import { vi } from "vitest";
+import { platformServices, type AppServices } from "../app/app_services";
+import { AppShell } from "../app/app_shell";
+import type { Holders } from "../app/holders";
+import { NavigatorController, type RouteName } from "../app/navigator_controller";
+import type { Openers } from "../app/openers";
 import { AuthProvider } from "../providers/auth_provider";
 import { ThemeProvider } from "../providers/theme_provider";
+import { FixedClock } from "../shared/clock";
 import { AppTheme } from "../theme/app_theme";
-import { SnackBarHost } from "../ui/snack_bar_host";
-import { MemoryKeyValueStore, ScriptedHttpClient, testAuthService } from "./fakes";
+import {
+  MemoryKeyValueStore,
+  MemoryProtectedStore,
+  ScriptedHttpClient,
+  testAuthService,
+} from "./fakes";
 
 export function testHolders(
   http = new ScriptedHttpClient(),
@@ -17,12 +24,57 @@ export function testHolders(
   return { auth: new AuthProvider(testAuthService(http, kv)), theme: new ThemeProvider() };
 }
 
-/** Renders a screen as the only entry of a navigator, with the app's theme and snack-bar host. */
-export function renderScreen(
-  screen: ReactNode,
-  options: { holders?: Holders; routes?: Partial<Record<"/auth" | "/home", () => ReactNode>> } = {},
-) {
+/** Services with nothing real behind them: in-memory stores, a scripted HTTP client, a fixed
+ * clock, frames that never run and a launcher that opens nothing. */
+export function testServices(overrides: Partial<AppServices> = {}): AppServices {
+  return platformServices({
+    http: new ScriptedHttpClient(),
+    clock: new FixedClock("2024-03-06T15:00:00+03:00"),
+    keyValueStore: new MemoryKeyValueStore(),
+    protectedStore: new MemoryProtectedStore(),
+    lifecycle: { onMessage: () => () => undefined },
+    frames: { request: () => 0, cancel: () => undefined },
+    launcher: { canOpen: async () => false, open: async () => false },
+    ...overrides,
+  });
+}
+
+export type FakeOpeners = { [K in keyof Openers]: Openers[K] & ReturnType<typeof vi.fn> };
+
+/**
+ * Openers that record their calls. Each one still does what a person would see: it pushes a
+ * stand-in screen naming what was opened, back pops, and the named routes show "auth route" or
+ * "home route".
+ */
+export function fakeOpeners(navigator: NavigatorController): FakeOpeners {
+  const stand = (text: string) => <div>{text}</div>;
+  return {
+    openAccounts: vi.fn(() => void navigator.pushOnce("accounts", stand("accounts screen"))),
+    openChatList: vi.fn(() => void navigator.pushOnce("chat_list", stand("chat list screen"))),
+    openConversation: vi.fn(
+      () => void navigator.pushOnce("conversation", stand("conversation screen")),
+    ),
+    openOAuth: vi.fn(() => navigator.pushOnce("oauth", stand("oauth screen"))),
+    back: vi.fn((result?: unknown) => navigator.pop(result)),
+    goHome: vi.fn(() => navigator.pushReplacementNamed("/home")),
+    goToAuth: vi.fn(() => navigator.pushReplacementNamed("/auth")),
+  } as FakeOpeners;
+}
+
+export interface RenderScreenOptions {
+  holders?: Holders;
+  services?: Partial<AppServices>;
+  routes?: Partial<Record<RouteName, () => ReactNode>>;
+  dark?: boolean;
+}
+
+/**
+ * Renders a screen as the only entry of a navigator inside StrictMode, as the app does, with the
+ * app's theme, snack-bar host, services and recording openers.
+ */
+export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {}) {
   const holders = options.holders ?? testHolders();
+  const services = testServices(options.services);
   const navigator = new NavigatorController(
     {
       "/auth": options.routes?.["/auth"] ?? (() => <div>auth route</div>),
@@ -30,14 +82,17 @@ export function renderScreen(
     },
     screen,
   );
+  const openers = fakeOpeners(navigator);
   const result = render(
-    <HoldersContext.Provider value={holders}>
-      <MuiThemeProvider theme={AppTheme.light}>
-        <SnackBarHost>
-          <NavigatorHost controller={navigator} />
-        </SnackBarHost>
-      </MuiThemeProvider>
-    </HoldersContext.Provider>,
+    <StrictMode>
+      <AppShell
+        services={services}
+        holders={holders}
+        openers={openers}
+        navigator={navigator}
+        theme={options.dark ? AppTheme.dark : AppTheme.light}
+      />
+    </StrictMode>,
   );
-  return { ...result, holders, navigator };
+  return { ...result, holders, navigator, openers, services };
 }

@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import type { ReactNode } from "react";
-import { useNavigator } from "../app/navigator";
+import { useBackAction } from "./back_action";
 
 /** App bar with a centred title; pushed screens pass `back` to get the "Назад" arrow. */
 export function TornelAppBar({
@@ -24,7 +24,7 @@ export function TornelAppBar({
   /** A second line under the title, in the same column. */
   subtitle?: ReactNode;
 }): ReactNode {
-  const navigator = useNavigator();
+  const goBack = useBackAction();
   const theme = useTheme();
   // Both sides are as wide, so the title stays centred; room for two icons only when needed.
   const side = actions === undefined ? 48 : 96;
@@ -42,7 +42,7 @@ export function TornelAppBar({
       <Toolbar sx={{ px: 1 }}>
         <Box sx={{ width: side, flexShrink: 0, display: "flex" }}>
           {back && (
-            <IconButton color="inherit" aria-label="Назад" onClick={() => navigator.pop()}>
+            <IconButton color="inherit" aria-label="Назад" onClick={goBack}>
               <ArrowBack />
             </IconButton>
           )}

@@ -1,0 +1,57 @@
+// What screens may open, as typed calls. The route table (routes.tsx) implements them; screens
+// reach them through their environment and never import each other or the table.
+import { createContext, useContext } from "react";
+import type { OAuthToken } from "../shared/models/oauth_token";
+
+/** The three values a screen working on one Avito account is given. */
+export interface AccountArgs {
+  /** The account's display name. */
+  name: string;
+  clientId: string;
+  clientSecret: string;
+}
+
+/** What a conversation is opened with. */
+export interface ConversationArgs {
+  /** Text form of the chat record's id. */
+  chatId: string;
+  chatTitle: string;
+  clientId: string;
+  clientSecret: string;
+  /** The account's Avito user ID, as text. */
+  userId: string;
+  /** The application token that reads the messages. */
+  accessToken: string;
+}
+
+export interface OAuthArgs {
+  clientId: string;
+  clientSecret: string;
+  /** Called with the personal token once the code has been exchanged. */
+  onSuccess: (token: OAuthToken) => void;
+}
+
+/** What the personal authorization screen closes with; undefined after a back press. */
+export type OAuthResult = { success?: boolean } | undefined;
+
+export interface Openers {
+  openAccounts(): void;
+  openChatList(account: AccountArgs): void;
+  openConversation(args: ConversationArgs): void;
+  /** Resolves with what the screen closes with; at once with undefined when already opening. */
+  openOAuth(args: OAuthArgs): Promise<OAuthResult>;
+  /** Closes the top screen, handing `result` to its opener. */
+  back(result?: unknown): void;
+  /** Replaces the current screen with "/home". */
+  goHome(): void;
+  /** Replaces the current screen with "/auth". */
+  goToAuth(): void;
+}
+
+export const OpenersContext = createContext<Openers | null>(null);
+
+export function useOpeners(): Openers {
+  const openers = useContext(OpenersContext);
+  if (!openers) throw new Error("No route table above this screen");
+  return openers;
+}

@@ -1,0 +1,50 @@
+// The route table: every screen's code (each its own chunk) and the typed openers that push
+// them. Nothing else imports a screen.
+import type { ReactNode } from "react";
+import type { NavigatorController, RouteName } from "./navigator_controller";
+import type { Openers, OAuthResult } from "./openers";
+import { lazyScreen } from "./screen_boundary";
+
+export const SplashScreen = lazyScreen(() => import("../screens/splash_screen"));
+const AuthScreen = lazyScreen(() => import("../screens/auth_screen"));
+const HomeScreen = lazyScreen(() => import("../screens/home_screen"));
+const AccountsScreen = lazyScreen(() => import("../screens/accounts_screen"));
+const ChatListScreen = lazyScreen(() => import("../screens/chat_list_screen"));
+const ChatScreen = lazyScreen(() => import("../screens/chat_screen"));
+const OAuthScreen = lazyScreen(() => import("../screens/oauth_screen"));
+
+export const namedRoutes: Record<RouteName, () => ReactNode> = {
+  "/auth": () => <AuthScreen />,
+  "/home": () => <HomeScreen />,
+};
+
+/** The openers over one navigator. An opener called again while its screen is on top does
+ * nothing, so a double tap opens one screen. */
+export function createOpeners(navigator: NavigatorController): Openers {
+  return {
+    openAccounts() {
+      void navigator.pushOnce("accounts", <AccountsScreen />);
+      // The next screen the user is likely to open; its code arrives while they look.
+      ChatListScreen.preload();
+    },
+    openChatList(account) {
+      void navigator.pushOnce("chat_list", <ChatListScreen {...account} />);
+      ChatScreen.preload();
+    },
+    openConversation(args) {
+      void navigator.pushOnce("conversation", <ChatScreen {...args} />);
+    },
+    openOAuth(args): Promise<OAuthResult> {
+      return navigator.pushOnce<OAuthResult>("oauth", <OAuthScreen {...args} />);
+    },
+    back(result) {
+      navigator.pop(result);
+    },
+    goHome() {
+      navigator.pushReplacementNamed("/home");
+    },
+    goToAuth() {
+      navigator.pushReplacementNamed("/auth");
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import {
+  Component,
+  lazy,
+  Suspense,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from "react";
+import { consoleLog } from "../platform/console_log";
+import { failureText } from "../shared/failure";
+import { TornelAppBar } from "../ui/app_bar";
+import { ErrorPanel } from "../ui/error_panel";
+
+interface BoundaryProps {
+  children: ReactNode;
+  /** Draws the failure; `retry` clears it and draws the children again. */
+  fallback: (error: string, retry: () => void) => ReactNode;
+  onRetry?: () => void;
+}
+
+/** Catches a failure of the tree below and shows a panel in its place instead of a blank app. */
+export class FailureBoundary extends Component<BoundaryProps, { error: string | null }> {
+  override state = { error: null as string | null };
+
+  static getDerivedStateFromError(error: unknown): { error: string } {
+    return { error: failureText(error) };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    void info;
+    consoleLog(`Ошибка экрана: ${failureText(error)}`);
+  }
+
+  private readonly retry = () => {
+    this.props.onRetry?.();
+    this.setState({ error: null });
+  };
+
+  override render(): ReactNode {
+    if (this.state.error !== null) return this.props.fallback(this.state.error, this.retry);
+    return this.props.children;
+  }
+}
+
+export const SCREEN_FAILURE_HEADING = "Не удалось открыть экран";
+
+/**
+ * A screen whose code loads on first use. A failed load (offline, or old files gone after a
+ * redeploy) shows the error panel with "Повторить", which fetches the code again; the screens
+ * beneath stay as they were.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): ComponentType<P> & { preload: () => void } {
+  let loaded = lazy(load);
+  let failed = false;
+  function LazyScreen(props: P): ReactNode {
+    const [attempt, setAttempt] = useState(0);
+    // React keeps a failed import for good, so a retry needs a new lazy component.
+    const Screen = useMemo(() => {
+      if (attempt > 0 && failed) {
+        failed = false;
+        loaded = lazy(load);
+      }
+      return loaded;
+    }, [attempt]);
+    return (
+      <FailureBoundary
+        key={attempt}
+        onRetry={() => {
+          failed = true;
+          setAttempt((n) => n + 1);
+        }}
+        fallback={(error, retry) => (
+          <>
+            <TornelAppBar title="Ошибка" back />
+            <ErrorPanel heading={SCREEN_FAILURE_HEADING} error={error} onRetry={retry} />
+          </>
+        )}
+      >
+        <Suspense fallback={null}>
+          <Screen {...props} />
+        </Suspense>
+      </FailureBoundary>
+    );
+  }
+  return Object.assign(LazyScreen, {
+    preload: () => {
+      // Warms the browser's module cache; the lazy component then resolves at once.
+      load().catch(() => undefined);
+    },
+  });
+}
