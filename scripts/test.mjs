@@ -11,17 +11,9 @@ function run(command, args, env = process.env) {
 const unit = run("npx", ["vitest", "run"]);
 if (unit !== 0) process.exit(unit);
 
-// Date rules once more in a zone far from Moscow, with its own daylight-saving changes.
-const DATE_RULES = [
-  "src/services/avito_api_service.test.ts",
-  "src/screens/accounts_state.test.ts",
-  "src/screens/chat_list_state.test.ts",
-  "src/screens/chat_state.test.ts",
-];
-const otherZone = run("npx", ["vitest", "run", ...DATE_RULES], {
-  ...process.env,
-  TZ_ALT: "America/Santiago",
-});
+// Every unit test once more in a zone far from Moscow, with its own daylight-saving changes:
+// a date rule may sit in any file, so none is picked out by hand.
+const otherZone = run("npx", ["vitest", "run"], { ...process.env, TZ_ALT: "America/Santiago" });
 if (otherZone !== 0) process.exit(otherZone);
 
 const chromium = findChromium();
