@@ -88,3 +88,4 @@ function ThemedApp({ root }: { root: Root }): ReactNode {
   const dark = mode === "dark" || (mode === "system" && prefersDark);
   return <AppShell {...root} theme={dark ? AppTheme.dark : AppTheme.light} />;
 }
+export default TornelApp;
