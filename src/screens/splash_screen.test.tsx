@@ -17,13 +17,13 @@ function fakeLifecycle() {
   return { lifecycle, send };
 }
 
-async function setup(signedIn: boolean) {
+async function setup(signedIn: boolean, dark = false) {
   const kv = new MemoryKeyValueStore();
   if (signedIn) kv.data.set("user_data", JSON.stringify({ id: "1" }));
   const holders = testHolders(undefined, kv);
   await holders.auth.restored;
   const { lifecycle, send } = fakeLifecycle();
-  const rendered = renderScreen(<SplashScreen lifecycle={lifecycle} />, { holders });
+  const rendered = renderScreen(<SplashScreen />, { holders, services: { lifecycle }, dark });
   return { ...rendered, send };
 }
 
@@ -38,27 +38,35 @@ describe("SplashScreen", () => {
   });
 
   it.each([
-    [true, "home route"],
-    [false, "auth route"],
-  ])("after 3 seconds, signed in %s, replaces itself with %s", async (signedIn, route) => {
-    const { navigator } = await setup(signedIn);
+    [true, "goHome", "home route"],
+    [false, "goToAuth", "auth route"],
+  ] as const)("after 3 seconds, signed in %s, calls %s", async (signedIn, opener, route) => {
+    const { navigator, openers } = await setup(signedIn);
     expect(screen.getByText("Менеджер аккаунтов Авито")).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(2999));
     expect(screen.queryByText(route)).toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.getByText(route)).toBeInTheDocument();
+    expect(openers[opener]).toHaveBeenCalledTimes(1);
     expect(navigator.depth).toBe(1);
   });
 
+  it.each([false, true])("keeps the scheme's blue with white writing, dark %s", async (dark) => {
+    await setup(false, dark);
+    const title = screen.getByRole("heading", { name: "Tornel" });
+    expect(screen.getByRole("main")).toHaveStyle({ backgroundColor: "#1976D2" });
+    expect(title).toHaveStyle({ color: "#FFFFFF" });
+  });
+
   it("decides at once when the app comes back, and only once", async () => {
-    const { navigator, send } = await setup(false);
+    const { openers, send } = await setup(false);
     send("AppLifecycleState.paused");
     expect(screen.getByText("Tornel")).toBeInTheDocument();
     send("AppLifecycleState.resumed");
     expect(screen.getByText("auth route")).toBeInTheDocument();
-    const replace = vi.spyOn(navigator, "pushReplacementNamed");
     send("AppLifecycleState.resumed");
     act(() => vi.advanceTimersByTime(5000));
-    expect(replace).not.toHaveBeenCalled();
+    expect(openers.goToAuth).toHaveBeenCalledTimes(1);
+    expect(openers.goHome).not.toHaveBeenCalled();
   });
 });

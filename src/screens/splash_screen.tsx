@@ -1,55 +1,42 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { keyframes } from "@mui/material/styles";
+import { keyframes, useTheme } from "@mui/material/styles";
+import { useAppServices } from "../app/app_services";
 import { useAuthLookup } from "../app/holders";
 import { useOpeners } from "../app/openers";
-import { defaultAppLifecycle, type AppLifecycle } from "../platform/app_lifecycle";
+import { useScreenState } from "../shared/screen_state";
+import { SplashState } from "./splash_state";
 
 const fadeIn = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }
 `;
 
-export interface SplashScreenProps {
-  lifecycle?: AppLifecycle;
-  delayMs?: number;
-}
-
 /** Shows the name while fading in, then sends the user on by the authentication state. */
-export function SplashScreen({ lifecycle, delayMs = 3000 }: SplashScreenProps): ReactNode {
+export function SplashScreen(): ReactNode {
   const auth = useAuthLookup();
   const openers = useOpeners();
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    const decide = () => {
-      if (!shown.current) return;
-      const signedIn = auth.state.isAuthenticated;
-      shown.current = false;
-      if (signedIn) openers.goHome();
-      else openers.goToAuth();
-    };
-    const timer = setTimeout(decide, delayMs);
-    const unsubscribe = (lifecycle ?? defaultAppLifecycle()).onMessage((message) => {
-      if (message === "AppLifecycleState.resumed") decide();
-    });
-    return () => {
-      shown.current = false;
-      clearTimeout(timer);
-      unsubscribe();
-    };
-  }, [auth, openers, lifecycle, delayMs]);
+  const { lifecycle } = useAppServices();
+  const tokens = useTheme().tornel;
+  useScreenState(
+    () =>
+      new SplashState({
+        auth,
+        lifecycle,
+        goHome: () => openers.goHome(),
+        goToAuth: () => openers.goToAuth(),
+      }),
+  );
 
   return (
     <Box
       component="main"
       sx={{
         flex: 1,
-        // The splash keeps the scheme's primary in both themes.
-        backgroundColor: "primary.main",
+        // The scheme's primary in both themes, unlike the accent.
+        backgroundColor: tokens.splash,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -69,7 +56,7 @@ export function SplashScreen({ lifecycle, delayMs = 3000 }: SplashScreenProps): 
           sx={{
             fontSize: 32,
             lineHeight: "40px",
-            color: "#FFFFFF",
+            color: tokens.onSplash,
             fontWeight: 700,
             letterSpacing: "2px",
           }}
@@ -81,7 +68,7 @@ export function SplashScreen({ lifecycle, delayMs = 3000 }: SplashScreenProps): 
             fontSize: 16,
             fontWeight: 500,
             lineHeight: "24px",
-            color: "rgba(255, 255, 255, 0.9)",
+            color: tokens.onSplashMuted,
             letterSpacing: "1px",
           }}
         >
@@ -90,7 +77,7 @@ export function SplashScreen({ lifecycle, delayMs = 3000 }: SplashScreenProps): 
         <CircularProgress
           size={36}
           thickness={2.44}
-          sx={{ color: "#FFFFFF", mt: 2 }}
+          sx={{ color: tokens.onSplash, mt: 2 }}
           aria-label="Загрузка"
         />
       </Box>
