@@ -630,6 +630,51 @@ describe("authorization page", () => {
     ]);
   });
 
+  it.each<[string, string | null, string, number]>([
+    ["the app's two", "messenger:read,messenger:write", "messenger:read,messenger:write", 200],
+    ["none named", null, "messenger:read,messenger:write", 200],
+    ["reading only", "messenger:read", "messenger:read", 403],
+    [
+      "listings too, in another order",
+      "items:info messenger:write,messenger:read",
+      "messenger:read,messenger:write,items:info",
+      200,
+    ],
+  ])(
+    "grants a personal token what the page asked for: %s",
+    async (_label, asked, granted, sendStatus) => {
+      const params = new URLSearchParams(query(asked === null ? {} : { scope: asked }));
+      if (asked === null) params.delete("scope");
+      const page = await fetch(`${sandbox.avitoAuthUrl}?${params}`).then(answer);
+      const location = new URL(
+        (await decide(requestIdOf(page.text), "allow")).headers.get("location") ?? "",
+      );
+      const code = location.searchParams.get("code") ?? "";
+      secrets.add(code);
+      const exchanged = await exchange(code);
+      expect(exchanged.status).toBe(200);
+      expect(exchanged.body.scope).toBe(granted);
+      secrets.add(exchanged.body.access_token);
+      secrets.add(exchanged.body.refresh_token);
+
+      const [chat] = await allChats(await appToken());
+      const sent = await api(
+        messagesPath(MAIN.account.id, chat.id, "", "v1"),
+        exchanged.body.access_token,
+        {
+          method: "POST",
+          body: JSON.stringify({ text: "Добрый день" }),
+        },
+      );
+      expect(sent.status).toBe(sendStatus);
+      if (sendStatus === 403) {
+        expect(sent.body).toEqual({
+          error: { code: 403, message: "Токену не выдано право messenger:write" },
+        });
+      }
+    },
+  );
+
   it.each([
     ["a forged request", "forged-request-id", "allow"],
     ["an unknown decision", null, "maybe"],

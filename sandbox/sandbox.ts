@@ -4,8 +4,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { defaultSandboxApplications, type SandboxApplication } from "./applications";
-import { OAUTH_CALLBACK_PATH } from "./avito_pages";
-import { createAvitoService, type AvitoAccountSummary } from "./avito_service";
+import { createAvitoService, type AvitoAccountSummary } from "./avito/service";
+import { OAUTH_CALLBACK_PATH } from "./oauth_callback_page";
 import { TestHooks, type Fault, type RouteKey } from "./test_hooks";
 import { createTornelService } from "./tornel_service";
 

@@ -63,7 +63,7 @@ describe("register", () => {
     const email = freshEmail();
     const response = await post(
       "/api/v1/auth/register",
-      { email: `  ${email} `, password: "pw", name: " Анна " },
+      { email: `  ${email} `, password: "secret", name: " Анна " },
       { "Content-Type": type },
     );
     const json = await response.json();
@@ -95,6 +95,20 @@ describe("register", () => {
     secrets.add(json.token);
   });
 
+  it.each<[string, string, number]>([
+    ["5 characters", "12345", 400],
+    ["5 characters with a space", "12 45", 400],
+    ["6 characters", "123456", 201],
+    // Six UTF-16 code units, as the app's form counts them.
+    ["3 emoji", "😀😀😀", 201],
+  ])("holds a password of %s to the form's 6 characters", async (_label, password, status) => {
+    const { response, json } = await register({ password });
+    expect(response.status).toBe(status);
+    if (status === 400) {
+      expect(json).toEqual({ message: "Пароль должен содержать минимум 6 символов" });
+    }
+  });
+
   it("refuses an e-mail already taken, in any case", async () => {
     const { body } = await register({ email: "Taken@Example.ru" });
     for (const email of ["Taken@Example.ru", " taken@EXAMPLE.ru "]) {
@@ -108,7 +122,7 @@ describe("register", () => {
 });
 
 describe("refused requests answer JSON with a Russian message", () => {
-  const valid = { email: "x@example.ru", password: "pw", name: "Анна" };
+  const valid = { email: "x@example.ru", password: "secret-1", name: "Анна" };
   it.each<[string, string, unknown, number, string?]>([
     ["broken JSON", "/api/v1/auth/register", "{", 400],
     ["empty body", "/api/v1/auth/register", "", 400],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { OAUTH_CALLBACK_PATH, oauthCallbackPage } from "./avito_pages";
 import { LEGAL_PAGES } from "./legal_pages";
-import { createServiceApp, HttpError, singleQueryValue } from "./service_common";
+import { OAUTH_CALLBACK_PATH, oauthCallbackPage } from "./oauth_callback_page";
+import { bearerToken, createServiceApp, HttpError, singleQueryValue } from "./service_common";
 import { TestHooks, type TestHookOptions } from "./test_hooks";
 import { TornelStore } from "./tornel_store";
 
@@ -16,6 +16,8 @@ export interface TornelServiceOptions extends TestHookOptions {
 }
 
 const FIELD_LIMITS = { email: 254, password: 1024, name: 200 } as const;
+/** The sign-up form's rule, counted as the app counts (UTF-16 code units). */
+const PASSWORD_MIN_LENGTH = 6;
 type Field = keyof typeof FIELD_LIMITS;
 
 /** The Tornel service (sign-up, sign-in, sign-out, legal pages), configured but not listening. */
@@ -31,6 +33,9 @@ export function createTornelService(options: TornelServiceOptions): FastifyInsta
 
   app.post("/api/v1/auth/register", async (request, reply) => {
     const { email, password, name } = readFields(request.body, ["email", "password", "name"]);
+    if (password.length < PASSWORD_MIN_LENGTH) {
+      throw new HttpError(400, `Пароль должен содержать минимум ${PASSWORD_MIN_LENGTH} символов`);
+    }
     const user = await store.createUser({ email, password, name });
     if (user === "email-taken") {
       throw new HttpError(409, "Пользователь с таким email уже существует");
@@ -47,7 +52,7 @@ export function createTornelService(options: TornelServiceOptions): FastifyInsta
   });
 
   app.post("/api/v1/auth/logout", async (request) => {
-    const token = bearerToken(request.headers.authorization);
+    const token = bearerToken(request);
     if (!token) throw new HttpError(401, "Требуется авторизация: заголовок Authorization: Bearer");
     if (!store.revokeSession(token)) {
       throw new HttpError(401, "Сессия не найдена или уже завершена");
@@ -99,9 +104,4 @@ function readFields<F extends Field>(body: unknown, fields: readonly F[]): Recor
 
 function looksLikeEmail(email: string): boolean {
   return /^[^\s@]+@[^\s@]+$/.test(email.trim());
-}
-
-function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
-  return match ? match[1] : null;
 }

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
-import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
+import { randomBytes, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
+import { tokenHash } from "./service_common";
 
 /** The user object of the Tornel wire format; keys in the order the service sends them. */
 export interface TornelUser {
@@ -147,10 +148,6 @@ function prepareStatements(db: Database.Database) {
 
 function emailKeyOf(email: string): string {
   return email.trim().toLowerCase();
-}
-
-export function tokenHash(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
 function hashPassword(password: string, salt: Buffer): Promise<Buffer> {

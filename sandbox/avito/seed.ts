@@ -1,8 +1,17 @@
 // The demo data of one account: chats about the seller's listings, with Russian buyers and
 // conversations. Everything follows from the client ID and the start's clock, so a restart
 // shows the same chats at the same distance in time; only sent messages are stored.
-import { createHash } from "node:crypto";
-import type { SandboxApplication } from "./applications";
+import type { SandboxApplication } from "../applications";
+import { sha256 } from "../service_common";
+import {
+  BUYER_TEXTS,
+  FIRST_NAMES,
+  GREETINGS,
+  LISTING_TEMPLATES,
+  OPENINGS,
+  SELLER_TEXTS,
+  SURNAMES,
+} from "./seed_words";
 
 export type Direction = "in" | "out";
 
@@ -30,6 +39,24 @@ interface UserRecord {
   };
 }
 
+/** One of the seller's listings; every chat is about one of them. */
+export interface SeedListing {
+  id: number;
+  title: string;
+  /** The category's segment of the listing's address. */
+  category: string;
+  /** Whole roubles. */
+  price: number;
+  /** As a chat's context shows the price: "38 000 ₽". */
+  priceString: string;
+  url: string;
+  /** The `status_id` of a chat's context: 0 for most listings, 1 for some. */
+  statusId: number;
+  imageCount: number;
+  /** The main picture, 140×105. */
+  imageUrl: string;
+}
+
 export interface SeedChat {
   id: string;
   created: number;
@@ -53,8 +80,13 @@ const DAY = 24 * HOUR;
 /** Last messages lie within this many seconds before the start. */
 const SEED_SPAN_SECONDS = 60 * DAY;
 
-/** The seeded chats of one account; a chat's messages are made on first request and kept. */
+/**
+ * The seeded listings and chats of one account; a chat's messages are made on first request and
+ * kept.
+ */
 export class SeededAccount {
+  /** The listings the chats are about, in the order they were made. */
+  readonly listings: readonly SeedListing[];
   readonly chats: readonly SeedChat[];
   private readonly byId = new Map<string, SeedChat>();
   private readonly messageCache = new Map<string, readonly AvitoMessage[]>();
@@ -64,7 +96,9 @@ export class SeededAccount {
   constructor(application: SandboxApplication, nowMs: number) {
     this.accountId = application.account.id;
     this.nowSeconds = Math.floor(nowMs / 1000);
-    this.chats = generateChats(application, this.nowSeconds);
+    const { listings, chats } = generateChats(application, this.nowSeconds);
+    this.listings = listings;
+    this.chats = chats;
     for (const chat of this.chats) this.byId.set(chat.id, chat);
   }
 
@@ -119,21 +153,15 @@ const logUniform = (random: Random, min: number, max: number) =>
   Math.exp(Math.log(min) + random() * (Math.log(max) - Math.log(min)));
 
 function seedOf(text: string): number {
-  return createHash("sha256").update(text, "utf8").digest().readUInt32BE(0);
+  return sha256(text).readUInt32BE(0);
 }
 
 const ID_ALPHABET = Array.from("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789~_");
 
-interface Listing {
-  id: number;
-  title: string;
-  category: string;
-  price: number;
-  statusId: number;
-  imageKey: string;
-}
-
-function generateChats(application: SandboxApplication, now: number): SeedChat[] {
+function generateChats(
+  application: SandboxApplication,
+  now: number,
+): { listings: SeedListing[]; chats: SeedChat[] } {
   const random = mulberry32(seedOf(application.clientId));
   const owner = application.account;
   const count = application.chatCount;
@@ -188,21 +216,7 @@ function generateChats(application: SandboxApplication, now: number): SeedChat[]
     const chat: SeedChat = {
       id,
       created: lastCreated,
-      context: {
-        type: "item",
-        value: {
-          id: listing.id,
-          title: listing.title,
-          price_string: priceString(listing.price),
-          url: `https://www.avito.ru/moskva/${listing.category}/${slug(listing.id)}`,
-          status_id: listing.statusId,
-          user_id: owner.id,
-          images: {
-            count: 1 + (listing.id % 7),
-            main: { "140x105": `https://00.img.avito.st/image/1/1.${listing.imageKey}.140x105` },
-          },
-        },
-      },
+      context: itemContext(listing, owner.id),
       users: withoutUser.has(index) ? [ownerRecord] : [ownerRecord, buyer],
       user: withoutUser.has(index)
         ? null
@@ -221,7 +235,23 @@ function generateChats(application: SandboxApplication, now: number): SeedChat[]
     }
     chats.push(chat);
   }
-  return chats;
+  return { listings, chats };
+}
+
+/** A chat's `context`: the listing it is about, as the messenger shows it. */
+function itemContext(listing: SeedListing, ownerId: number): object {
+  return {
+    type: "item",
+    value: {
+      id: listing.id,
+      title: listing.title,
+      price_string: listing.priceString,
+      url: listing.url,
+      status_id: listing.statusId,
+      user_id: ownerId,
+      images: { count: listing.imageCount, main: { "140x105": listing.imageUrl } },
+    },
+  };
 }
 
 function shuffled(random: Random, count: number): number[] {
@@ -343,15 +373,22 @@ function userRecord(id: number, name: string, url: string, itemId: number): User
   };
 }
 
-function makeListing(random: Random): Listing {
+function makeListing(random: Random): SeedListing {
   const [title, category, min, max, step] = pick(random, LISTING_TEMPLATES);
+  const id = int(random, 2_100_000_000, 4_400_000_000);
+  const price = roundTo(min + random() * (max - min), step);
+  const statusId = chance(random, 0.85) ? 0 : 1;
+  const imageKey = hex(Math.floor(random() * 2 ** 32)) + hex(Math.floor(random() * 2 ** 32));
   return {
-    id: int(random, 2_100_000_000, 4_400_000_000),
+    id,
     title,
     category,
-    price: roundTo(min + random() * (max - min), step),
-    statusId: chance(random, 0.85) ? 0 : 1,
-    imageKey: hex(Math.floor(random() * 2 ** 32)) + hex(Math.floor(random() * 2 ** 32)),
+    price,
+    priceString: priceString(price),
+    url: `https://www.avito.ru/moskva/${category}/${slug(id)}`,
+    statusId,
+    imageCount: 1 + (id % 7),
+    imageUrl: `https://00.img.avito.st/image/1/1.${imageKey}.140x105`,
   };
 }
 
@@ -398,166 +435,3 @@ function mix32(value: number): number {
 function hex(value: number): string {
   return (value >>> 0).toString(16).padStart(8, "0");
 }
-
-// ---- word lists ----
-
-const LISTING_TEMPLATES: ReadonlyArray<[string, string, number, number, number]> = [
-  ["iPhone 13, 128 ГБ, синий", "telefony", 38_000, 52_000, 500],
-  ["Samsung Galaxy S22, 256 ГБ", "telefony", 30_000, 42_000, 500],
-  ["Xiaomi Redmi Note 12 Pro", "telefony", 14_000, 21_000, 500],
-  ["Ноутбук Lenovo IdeaPad 5, 16 ГБ", "noutbuki", 38_000, 55_000, 1000],
-  ["MacBook Air M1, 8/256", "noutbuki", 55_000, 70_000, 1000],
-  ['Монитор Dell 27" QHD', "tovary_dlya_kompyutera", 14_000, 22_000, 500],
-  ["PlayStation 5 с двумя геймпадами", "igry_pristavki_i_programmy", 42_000, 55_000, 1000],
-  ["Apple Watch Series 7, 45 мм", "chasy_i_ukrasheniya", 17_000, 24_000, 500],
-  ['Телевизор Samsung 50" 4K', "audio_i_video", 25_000, 38_000, 1000],
-  ["Холодильник Atlant ХМ-4021", "bytovaya_tehnika", 12_000, 20_000, 500],
-  ["Стиральная машина LG, 6 кг", "bytovaya_tehnika", 9_000, 17_000, 500],
-  ["Пылесос Dyson V11", "bytovaya_tehnika", 22_000, 32_000, 500],
-  ["Кофемашина DeLonghi Magnifica S", "bytovaya_tehnika", 18_000, 27_000, 500],
-  ["Микроволновая печь Samsung", "bytovaya_tehnika", 3_000, 6_000, 100],
-  ["Диван угловой раскладной", "mebel_i_interer", 15_000, 40_000, 1000],
-  ["Шкаф-купе, 180 см", "mebel_i_interer", 8_000, 18_000, 500],
-  ["Комод белый, 4 ящика", "mebel_i_interer", 3_500, 8_000, 100],
-  ["Стол письменный IKEA Micke", "mebel_i_interer", 2_500, 5_000, 100],
-  ["Кресло офисное с подголовником", "mebel_i_interer", 4_000, 9_000, 100],
-  ["Ковёр 2×3 м, шерсть", "mebel_i_interer", 5_000, 14_000, 500],
-  ["Детская кроватка с матрасом", "tovary_dlya_detey_i_igrushki", 4_000, 9_000, 100],
-  ["Коляска 2 в 1 Tutis Zippy", "tovary_dlya_detey_i_igrushki", 14_000, 26_000, 500],
-  ["Автокресло Britax Römer 9–18 кг", "tovary_dlya_detey_i_igrushki", 5_000, 11_000, 100],
-  ["Велосипед горный Stels Navigator 700", "velosipedy", 12_000, 25_000, 500],
-  ["Электросамокат Xiaomi Pro 2", "velosipedy", 18_000, 28_000, 500],
-  ["Коньки хоккейные Bauer, 43 размер", "sport_i_otdyh", 4_000, 9_000, 100],
-  ["Гитара акустическая Yamaha F310", "muzykalnye_instrumenty", 9_000, 14_000, 500],
-  ["Кроссовки Nike Air Max, 42 размер", "odezhda_obuv_aksessuary", 4_000, 9_000, 100],
-  ["Зимняя куртка The North Face, M", "odezhda_obuv_aksessuary", 9_000, 18_000, 500],
-  ["Платье вечернее, 44 размер", "odezhda_obuv_aksessuary", 2_000, 6_000, 100],
-  ["Сапоги зимние женские, 38", "odezhda_obuv_aksessuary", 3_000, 7_000, 100],
-  ["Шины зимние R16, комплект", "zapchasti_i_aksessuary", 14_000, 28_000, 500],
-  ["Перфоратор Makita HR2470", "remont_i_stroitelstvo", 7_000, 11_000, 100],
-  ["Набор посуды Tefal, 10 предметов", "posuda_i_tovary_dlya_kuhni", 3_000, 7_000, 100],
-  ["Аквариум 100 л с оборудованием", "akvarium", 5_000, 12_000, 500],
-  ["Лодка ПВХ 3,2 м с веслами", "vodnyy_transport", 14_000, 24_000, 500],
-];
-
-const FIRST_NAMES: ReadonlyArray<[string, boolean]> = [
-  ["Алексей", false],
-  ["Дмитрий", false],
-  ["Сергей", false],
-  ["Андрей", false],
-  ["Михаил", false],
-  ["Иван", false],
-  ["Артём", false],
-  ["Николай", false],
-  ["Павел", false],
-  ["Егор", false],
-  ["Владимир", false],
-  ["Константин", false],
-  ["Роман", false],
-  ["Тимур", false],
-  ["Олег", false],
-  ["Максим", false],
-  ["Юрий", false],
-  ["Фёдор", false],
-  ["Мария", true],
-  ["Анна", true],
-  ["Елена", true],
-  ["Ольга", true],
-  ["Наталья", true],
-  ["Татьяна", true],
-  ["Екатерина", true],
-  ["Светлана", true],
-  ["Юлия", true],
-  ["Дарья", true],
-  ["Ксения", true],
-  ["Алина", true],
-  ["Виктория", true],
-  ["Полина", true],
-  ["Людмила", true],
-  ["Надежда", true],
-];
-
-const SURNAMES: ReadonlyArray<[string, string]> = [
-  ["Иванов", "Иванова"],
-  ["Смирнов", "Смирнова"],
-  ["Кузнецов", "Кузнецова"],
-  ["Попов", "Попова"],
-  ["Волков", "Волкова"],
-  ["Морозов", "Морозова"],
-  ["Лебедев", "Лебедева"],
-  ["Козлов", "Козлова"],
-  ["Орлов", "Орлова"],
-  ["Белов", "Белова"],
-  ["Зайцев", "Зайцева"],
-  ["Григорьев", "Григорьева"],
-  ["Ковалёв", "Ковалёва"],
-  ["Фролов", "Фролова"],
-  ["Медведев", "Медведева"],
-  ["Тихонов", "Тихонова"],
-];
-
-const OPENINGS = [
-  "Здравствуйте! Ещё продаётся?",
-  "Добрый день, актуально?",
-  "Здравствуйте, объявление актуально?",
-  "Добрый вечер! Торг уместен?",
-  "Здравствуйте! Можно посмотреть сегодня?",
-  "Привет! Ещё в наличии?",
-  "Здравствуйте, а доставкой отправите?",
-  "Добрый день! Какое состояние?",
-];
-
-const GREETINGS = [
-  "Здравствуйте! Да, актуально.",
-  "Добрый день, да, продаётся.",
-  "Здравствуйте, да, в наличии.",
-  "Добрый день! Актуально, пишите.",
-];
-
-const BUYER_TEXTS = [
-  "А торг возможен?",
-  "Отдадите за {offer}?",
-  "Можно ещё пару фото?",
-  "Где можно посмотреть?",
-  "Отправите Авито Доставкой?",
-  "Сколько пользовались?",
-  "Есть какие-нибудь дефекты?",
-  "Отложите до выходных? Заберу в субботу.",
-  "Хорошо, завтра после шести подъеду.",
-  "Спасибо, подумаю.",
-  "Чек и коробка сохранились?",
-  "Могу забрать сегодня вечером.",
-  "Скиньте адрес, пожалуйста.",
-  "Уже еду, буду минут через 20.",
-  "Договорились!",
-  "А в другом цвете нет?",
-  "Подскажите точные размеры?",
-  "Оформил заказ через доставку, проверьте, пожалуйста.",
-  "Получил, всё отлично, спасибо!",
-  "Почему так дорого? 🙂",
-  "Извините, уже купили в другом месте.",
-  "А можно показать по видеосвязи?",
-];
-
-const SELLER_TEXTS = [
-  "Да, небольшой торг при осмотре.",
-  "Могу уступить 500 ₽, не больше.",
-  "Пришлю фото чуть позже.",
-  "Смотреть можно у метро «Академическая», после 19:00.",
-  "Да, отправлю Авито Доставкой, оформляйте.",
-  "Пользовались около года, всё работает.",
-  "Дефектов нет, состояние отличное.",
-  "Могу отложить до субботы.",
-  "Адрес: ул. Профсоюзная, 64, второй подъезд.",
-  "Хорошо, жду вас.",
-  "К сожалению, уже продано.",
-  "Чек и коробка есть.",
-  "Заказ вижу, отправлю сегодня.",
-  "Спасибо за покупку!",
-  "Да, завтра в любое время.",
-  "Напишите, когда будете подъезжать.",
-  "Размеры указаны в описании объявления.",
-  "Цена окончательная, извините.",
-  "Только самовывоз.",
-  "Могу показать по видео, когда вам удобно?",
-];

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { randomBytes, randomUUID } from "node:crypto";
-import type { AvitoMessage } from "./avito_seed";
-import { tokenHash } from "./tornel_store";
+import { tokenHash } from "../service_common";
+import type { AvitoMessage } from "./seed";
 
 /** An application token (client credentials) or a personal one (authorization code). */
 export type TokenKind = "application" | "personal";
@@ -16,6 +16,8 @@ export interface TokenGrant {
 export interface CodeGrant {
   clientId: string;
   redirectUri: string;
+  /** What the user allowed: the scopes a token exchanged for the code carries, comma-separated. */
+  scope: string;
   expiresAt: number;
   /** Whether an exchange presented the code before. */
   spent: boolean;
@@ -39,6 +41,7 @@ const SCHEMA = `
     code_hash    TEXT PRIMARY KEY,
     client_id    TEXT NOT NULL,
     redirect_uri TEXT NOT NULL,
+    scope        TEXT NOT NULL,
     expires_at   INTEGER NOT NULL,
     spent        INTEGER NOT NULL DEFAULT 0
   );
@@ -72,6 +75,7 @@ export class AvitoStore {
   constructor(dbPath: string) {
     this.db = new Database(dbPath);
     this.db.exec(SCHEMA);
+    addCodeScopes(this.db);
     this.statements = prepareStatements(this.db);
   }
 
@@ -136,6 +140,15 @@ export class AvitoStore {
   }
 }
 
+// Files written before codes carried their scopes: such a code granted the messenger scopes.
+function addCodeScopes(db: Database.Database): void {
+  const columns = db.pragma("table_info(codes)") as Array<{ name: string }>;
+  if (columns.some((column) => column.name === "scope")) return;
+  db.exec(
+    "ALTER TABLE codes ADD COLUMN scope TEXT NOT NULL DEFAULT 'messenger:read,messenger:write'",
+  );
+}
+
 function sentMessage(
   accountId: number,
   row: Pick<SentRow, "id" | "created" | "text">,
@@ -166,11 +179,12 @@ function prepareStatements(db: Database.Database) {
          FROM tokens WHERE token_hash = ?`,
     ),
     insertCode: db.prepare(
-      `INSERT INTO codes (code_hash, client_id, redirect_uri, expires_at)
-       VALUES (@hash, @clientId, @redirectUri, @expiresAt)`,
+      `INSERT INTO codes (code_hash, client_id, redirect_uri, scope, expires_at)
+       VALUES (@hash, @clientId, @redirectUri, @scope, @expiresAt)`,
     ),
     codeByHash: db.prepare<[string], Omit<CodeGrant, "spent"> & { spent: number }>(
-      `SELECT client_id AS clientId, redirect_uri AS redirectUri, expires_at AS expiresAt, spent
+      `SELECT client_id AS clientId, redirect_uri AS redirectUri, scope, expires_at AS expiresAt,
+              spent
          FROM codes WHERE code_hash = ?`,
     ),
     spendCode: db.prepare("UPDATE codes SET spent = 1 WHERE code_hash = ?"),

@@ -1,0 +1,183 @@
+// What every route family of the simulator works with: the store, the seeded accounts, the
+// clock, and the checks of a request's token, scope and account.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { timingSafeEqual } from "node:crypto";
+import type { SandboxApplication } from "../applications";
+import { bearerToken, HttpError, sha256 } from "../service_common";
+import { SeededAccount, type AvitoMessage, type SeedChat } from "./seed";
+import { scopeList } from "./scopes";
+import { AvitoStore, type TokenGrant } from "./store";
+
+/** Registers one family of routes (tokens, messenger, ...) on the simulator's app. */
+export type RouteFamily = (app: FastifyInstance, context: AvitoContext) => void;
+
+export const CODE_LIFETIME_SECONDS = 600;
+
+/** An error of the token endpoint, answered in the OAuth form. */
+export class OAuthError extends HttpError {
+  constructor(
+    statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(statusCode, message);
+    this.name = "OAuthError";
+  }
+}
+
+/** One registered application, its account's seeded data and the messages sent in its chats. */
+export class AccountState {
+  private order: Array<{ chat: SeedChat; last: AvitoMessage | null }> | null = null;
+  private readonly secretHash: Buffer;
+
+  constructor(
+    readonly application: SandboxApplication,
+    readonly seeded: SeededAccount,
+    private readonly newestSent = new Map<string, AvitoMessage>(),
+  ) {
+    this.secretHash = sha256(application.clientSecret);
+  }
+
+  get accountId(): number {
+    return this.application.account.id;
+  }
+
+  /** Takes the presented secret's SHA-256, so the comparison is of equal lengths. */
+  secretMatches(secretHash: Buffer): boolean {
+    return timingSafeEqual(secretHash, this.secretHash);
+  }
+
+  lastMessage(chat: SeedChat): AvitoMessage | null {
+    const sent = this.newestSent.get(chat.id);
+    if (!sent || !chat.newest) return sent ?? chat.newest;
+    return sent.created >= chat.newest.created ? sent : chat.newest;
+  }
+
+  noteSent(chatId: string, message: AvitoMessage): void {
+    const previous = this.newestSent.get(chatId);
+    if (!previous || message.created >= previous.created) this.newestSent.set(chatId, message);
+    this.order = null;
+  }
+
+  /** Chats by their newest message, newest first; chats without messages last. */
+  orderedChats() {
+    this.order ??= this.seeded.chats
+      .map((chat) => ({ chat, last: this.lastMessage(chat) }))
+      .sort(
+        (a, b) =>
+          (b.last?.created ?? -Infinity) - (a.last?.created ?? -Infinity) ||
+          b.chat.created - a.chat.created,
+      );
+    return this.order;
+  }
+}
+
+export interface AvitoContextOptions {
+  applications: readonly SandboxApplication[];
+  /** The redirect URI registered for every application. */
+  redirectUri: string;
+  /** SQLite file of tokens, codes and sent messages; created when missing. */
+  dbPath: string;
+  /** Epoch milliseconds. */
+  clock: () => number;
+}
+
+export class AvitoContext {
+  readonly applications: readonly SandboxApplication[];
+  readonly redirectUri: string;
+  readonly store: AvitoStore;
+  readonly clock: () => number;
+  private readonly byClient = new Map<string, AccountState>();
+  private readonly byAccountId = new Map<number, AccountState>();
+
+  /** Opens the store and seeds every application's account from the clock's reading now. */
+  constructor(options: AvitoContextOptions) {
+    checkApplications(options.applications);
+    this.applications = options.applications;
+    this.redirectUri = options.redirectUri;
+    this.clock = options.clock;
+    this.store = new AvitoStore(options.dbPath);
+    try {
+      this.store.purgeExpired(this.clock());
+      const startedAt = this.clock();
+      for (const application of options.applications) {
+        const account = new AccountState(application, new SeededAccount(application, startedAt));
+        this.byClient.set(application.clientId, account);
+        this.byAccountId.set(application.account.id, account);
+      }
+      for (const sent of this.store.newestSentMessages()) {
+        const account = this.byAccountId.get(sent.accountId);
+        if (account?.seeded.chat(sent.chatId)) account.noteSent(sent.chatId, sent.message);
+      }
+    } catch (error) {
+      this.store.close();
+      throw error;
+    }
+  }
+
+  accountOfClient(clientId: string): AccountState | undefined {
+    return this.byClient.get(clientId);
+  }
+
+  /** A code for the application, good once for CODE_LIFETIME_SECONDS, granting `scope`. */
+  issueCode(clientId: string, redirectUri: string, scope: string): string {
+    return this.store.issueCode({
+      clientId,
+      redirectUri,
+      scope,
+      expiresAt: this.clock() + CODE_LIFETIME_SECONDS * 1000,
+    });
+  }
+
+  /** The request's unexpired token and the account it acts for; 401 or 403 otherwise. */
+  authorize(request: FastifyRequest): { grant: TokenGrant; account: AccountState } {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, "Требуется заголовок Authorization: Bearer");
+    const grant = this.store.findToken(token, this.clock());
+    const account = grant && this.byClient.get(grant.clientId);
+    if (!grant || !account) throw new HttpError(403, "Токен доступа недействителен или истёк");
+    return { grant, account };
+  }
+
+  /** As `authorize`, for a path whose :user_id must be the token's own account. */
+  ownAccount(request: FastifyRequest) {
+    const { grant, account } = this.authorize(request);
+    const { user_id: userId } = request.params as { user_id: string };
+    if (userId !== String(account.accountId)) {
+      throw new HttpError(403, "Нет доступа к этому аккаунту");
+    }
+    return { grant, account };
+  }
+
+  /** As `ownAccount`, for a path whose :chat_id must be one of the account's chats. */
+  ownChat(request: FastifyRequest) {
+    const { grant, account } = this.ownAccount(request);
+    const { chat_id: chatId } = request.params as { chat_id: string };
+    const chat = account.seeded.chat(chatId);
+    if (!chat) throw new HttpError(403, "Нет доступа к этому чату");
+    return { grant, account, chat };
+  }
+}
+
+export function requireScope(grant: TokenGrant, scope: string): void {
+  if (!scopeList(grant.scope).includes(scope)) {
+    throw new HttpError(403, `Токену не выдано право ${scope}`);
+  }
+}
+
+function checkApplications(applications: readonly SandboxApplication[]): void {
+  const clients = new Set<string>();
+  const accounts = new Set<number>();
+  for (const { clientId, account, chatCount } of applications) {
+    if (clients.has(clientId)) throw new Error(`Two sandbox applications share ${clientId}`);
+    if (accounts.has(account.id)) throw new Error(`Two sandbox applications share ${account.id}`);
+    if (!Number.isSafeInteger(account.id) || account.id <= 0) {
+      throw new Error(`An account ID must be a positive integer, got ${account.id}`);
+    }
+    if (!Number.isInteger(chatCount) || chatCount < 0 || chatCount > 10_000) {
+      throw new Error(`chatCount must be an integer from 0 to 10000, got ${chatCount}`);
+    }
+    clients.add(clientId);
+    accounts.add(account.id);
+  }
+}

@@ -1,0 +1,102 @@
+// The messenger: an account's chats, a chat's messages, and sending (v1 and v2).
+import type { FastifyRequest } from "fastify";
+import { HttpError } from "../service_common";
+import { requireScope, type RouteFamily } from "./context";
+import { chatRecord, type AvitoMessage } from "./seed";
+
+const MESSAGE_TEXT_LIMIT = 1000;
+const PAGE_SIZE_LIMIT = 100;
+
+export const registerMessengerRoutes: RouteFamily = (app, context) => {
+  const { store, clock } = context;
+
+  app.get("/messenger/v2/accounts/:user_id/chats", async (request) => {
+    const { grant, account } = context.ownAccount(request);
+    requireScope(grant, "messenger:read");
+    const query = request.query as Record<string, unknown>;
+    const page = pageNumber(query, "page", 1);
+    const perPage = pageNumber(query, "per_page", 100);
+    const start = (page - 1) * perPage;
+    const chats = account
+      .orderedChats()
+      .slice(start, start + perPage)
+      .map(({ chat, last }) => chatRecord(chat, last));
+    return { chats };
+  });
+
+  app.get("/messenger/v2/accounts/:user_id/chats/:chat_id/messages", async (request) => {
+    const { grant, account, chat } = context.ownChat(request);
+    requireScope(grant, "messenger:read");
+    const query = request.query as Record<string, unknown>;
+    const page = pageNumber(query, "page", 1);
+    const perPage = pageNumber(query, "per_page", 50);
+    const all = mergeByTime(
+      account.seeded.messages(chat),
+      store.sentMessages(account.accountId, chat.id),
+    );
+    // Page 1 is the newest messages; each page reads oldest first.
+    const end = all.length - (page - 1) * perPage;
+    return { messages: end > 0 ? all.slice(Math.max(0, end - perPage), end) : [] };
+  });
+
+  const send = async (request: FastifyRequest) => {
+    const { grant, account, chat } = context.ownChat(request);
+    if (grant.kind !== "personal") {
+      throw new HttpError(403, "Для отправки сообщений нужен персональный токен (messenger:write)");
+    }
+    requireScope(grant, "messenger:write");
+    const text = messageText(request.body);
+    const message = store.addSentMessage(
+      account.accountId,
+      chat.id,
+      text,
+      Math.floor(clock() / 1000),
+    );
+    account.noteSent(chat.id, message);
+    return message;
+  };
+  app.post("/messenger/v1/accounts/:user_id/chats/:chat_id/messages", send);
+  app.post("/messenger/v2/accounts/:user_id/chats/:chat_id/messages", send);
+};
+
+function pageNumber(query: Record<string, unknown>, name: string, fallback: number): number {
+  const value = query[name];
+  if (value === undefined) return fallback;
+  const number = typeof value === "string" && /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= 1)) throw new HttpError(400, `Параметр ${name} должен быть целым числом от 1`);
+  if (name === "per_page" && number > PAGE_SIZE_LIMIT) {
+    throw new HttpError(400, `Параметр per_page не может быть больше ${PAGE_SIZE_LIMIT}`);
+  }
+  return number;
+}
+
+function messageText(body: unknown): string {
+  const text =
+    typeof body === "object" && body !== null ? (body as { text?: unknown }).text : undefined;
+  if (typeof text !== "string" || text.trim() === "") {
+    throw new HttpError(400, 'Нужно тело {"text": "..."} с непустым текстом сообщения');
+  }
+  if ([...text].length > MESSAGE_TEXT_LIMIT) {
+    throw new HttpError(400, `Текст сообщения длиннее ${MESSAGE_TEXT_LIMIT} символов`);
+  }
+  return text;
+}
+
+/** Both lists oldest first; on a tie the sent message comes later. */
+function mergeByTime(
+  seeded: readonly AvitoMessage[],
+  sent: readonly AvitoMessage[],
+): AvitoMessage[] {
+  if (sent.length === 0) return seeded.slice();
+  const merged: AvitoMessage[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < seeded.length || j < sent.length) {
+    if (j >= sent.length || (i < seeded.length && seeded[i].created <= sent[j].created)) {
+      merged.push(seeded[i++]);
+    } else {
+      merged.push(sent[j++]);
+    }
+  }
+  return merged;
+}
