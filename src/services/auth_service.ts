@@ -3,9 +3,16 @@ import { consoleLog } from "../platform/console_log";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
 import { defaultKeyValueStore, type KeyValueStore } from "../platform/key_value_store";
 import { defaultProtectedStore, type ProtectedStore } from "../platform/protected_store";
-import { AppException, decodeJson, failureText } from "../shared/failure";
-import { isJsonMap, optionalText, typeFailure, type JsonMap } from "../shared/json";
+import { AppException, failureText } from "../shared/failure";
+import {
+  decodeObject,
+  optionalText,
+  requiredObject,
+  requiredText,
+  type JsonMap,
+} from "../shared/json";
 import { User } from "../shared/models/user";
+import { readObject, sendRequest } from "./api_request";
 
 export const TOKEN_KEY = "auth_token";
 export const USER_KEY = "user_data";
@@ -62,10 +69,11 @@ export class AuthService {
     try {
       const token = await this.getToken();
       if (token !== null) {
-        await this.http.send({
+        await sendRequest(this.http, {
           method: "POST",
           url: `${this.baseUrl}/api/v1/auth/logout`,
-          headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+          headers: { "Content-Type": "application/json" },
+          bearer: token,
         });
       }
     } catch (error) {
@@ -89,9 +97,7 @@ export class AuthService {
     try {
       const text = await this.keyValueStore.getString(USER_KEY);
       if (text === null) return null;
-      const json = decodeJson(text);
-      if (!isJsonMap(json)) throw typeFailure(USER_KEY, "an object", json);
-      return User.fromJson(json);
+      return User.fromJson(decodeObject(text, USER_KEY));
     } catch (error) {
       consoleLog(`Ошибка получения пользователя: ${failureText(error)}`);
       return null;
@@ -124,12 +130,7 @@ export class AuthService {
   }
 
   private postJson(url: string, body: JsonMap): Promise<HttpResponse> {
-    return this.http.send({
-      method: "POST",
-      url,
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-    });
+    return sendRequest(this.http, { method: "POST", url, json: body });
   }
 
   /**
@@ -141,15 +142,12 @@ export class AuthService {
     successStatus: number,
     fallbackMessage: string,
   ): Promise<User> {
-    const json = decodeJson(response.body);
-    if (!isJsonMap(json)) throw typeFailure("body", "an object", json);
+    const json = readObject(response);
     if (response.status !== successStatus) {
       throw new AppException(optionalText(json, "message") ?? fallbackMessage);
     }
-    const token = json["token"];
-    if (typeof token !== "string") throw typeFailure("token", "a text", token);
-    const userJson = json["user"];
-    if (!isJsonMap(userJson)) throw typeFailure("user", "an object", userJson);
+    const token = requiredText(json, "token");
+    const userJson = requiredObject(json, "user");
     const user = User.fromJson(userJson);
     await this._saveAuthData(token, userJson);
     return user;

@@ -4,14 +4,21 @@
 import { defaultKeyValueStore, type KeyValueStore } from "../platform/key_value_store";
 import { defaultProtectedStore, type ProtectedStore } from "../platform/protected_store";
 import { decodeJson } from "../shared/failure";
-import { isJsonMap, typeFailure, type JsonMap } from "../shared/json";
+import { objectArray, type JsonMap } from "../shared/json";
 
 export const ACCOUNTS_KEY = "avito_accounts";
 /** Where a stored list that could not be read is kept when a write replaces it. */
 export const UNREADABLE_KEY = "avito_accounts_unreadable";
+/** The Web Locks name every tab of the app takes around a read and its write. */
+export const ACCOUNTS_LOCK = "tornel-avito-accounts";
 
 /** "id", "clientId", "clientSecret", "name", "isActive", "createdAt", as stored. */
 export type AvitoAccount = JsonMap;
+
+/** The part of the Web Locks API the store uses: `callback` runs while no other holds `name`. */
+export interface AccountLocks {
+  request<T>(name: string, callback: () => T): Promise<T>;
+}
 
 /** The stored text and where it came from. */
 interface StoredText {
@@ -21,12 +28,7 @@ interface StoredText {
 
 /** The list in a stored text; anything but a JSON array of objects is a failure. */
 export function decodeAccounts(text: string): AvitoAccount[] {
-  const value = decodeJson(text);
-  if (!Array.isArray(value)) throw typeFailure(ACCOUNTS_KEY, "an array of objects", value);
-  value.forEach((element, index) => {
-    if (!isJsonMap(element)) throw typeFailure(`${ACCOUNTS_KEY}[${index}]`, "an object", element);
-  });
-  return value as AvitoAccount[];
+  return objectArray(decodeJson(text), ACCOUNTS_KEY, "an array of objects");
 }
 
 function tryDecodeAccounts(text: string): AvitoAccount[] | null {
@@ -37,34 +39,88 @@ function tryDecodeAccounts(text: string): AvitoAccount[] | null {
   }
 }
 
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, "0");
+}
+
+/** Local time, extended ISO 8601 without a zone: milliseconds always, microseconds if not zero. */
+export function localIsoTimestamp(epochMicros: number): string {
+  const millis = Math.floor(epochMicros / 1000);
+  const micros = epochMicros - millis * 1000;
+  const date = new Date(millis);
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  const fraction = pad(date.getMilliseconds(), 3) + (micros === 0 ? "" : pad(micros, 3));
+  return `${day}T${time}.${fraction}`;
+}
+
+/** A new record; `countBefore` is how many records the list holds before it. */
+export function newAccountRecord(
+  clientId: string,
+  clientSecret: string,
+  countBefore: number,
+  epochMicros: number,
+): AvitoAccount {
+  return {
+    id: String(Math.floor(epochMicros / 1000)),
+    clientId,
+    clientSecret,
+    name: `Аккаунт ${countBefore + 1}`,
+    isActive: true,
+    createdAt: localIsoTimestamp(epochMicros),
+  };
+}
+
+/** Ids compared as stored, so 1 and "1" are two ids and a missing id matches a missing one. */
+function sameId(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 export class AvitoAccountStore {
-  // Loads and writes run one after another, so each write's fresh read sees the previous write
-  // and two quick removals cannot bring back what the first removed.
+  // Loads and writes of this instance run one after another, so each write's fresh read sees
+  // the previous write and two quick removals cannot bring back what the first removed. The
+  // lock does the same across tabs, which share the protected store.
   private queue: Promise<unknown> = Promise.resolve();
+  // What the screen over this store shows: the list last read or written.
+  private known: readonly AvitoAccount[] = [];
 
   constructor(
     private readonly protectedStore: ProtectedStore = defaultProtectedStore(),
     private readonly keyValueStore: KeyValueStore = defaultKeyValueStore(),
+    /** Absent where the platform has no Web Locks (jsdom, old WebViews): this tab's queue only. */
+    private readonly locks: AccountLocks | undefined = globalThis.navigator?.locks,
   ) {}
 
   /** The stored list, oldest first; fails on a stored value that is not an array of objects. */
   load(): Promise<AvitoAccount[]> {
     return this.serialised(async () => {
       const stored = await this.readStored();
-      if (stored.text === null) return [];
+      if (stored.text === null) return this.remember([]);
       const accounts = decodeAccounts(stored.text);
       if (stored.fromOrdinaryStore) await this.moveToProtected(stored.text);
-      return accounts;
+      return this.remember(accounts);
     });
   }
 
+  /** Appends a record made now to the list stored now, and gives the list written. */
+  add(clientId: string, clientSecret: string, epochMicros: number): Promise<AvitoAccount[]> {
+    return this.update((stored) => [
+      ...stored,
+      newAccountRecord(clientId, clientSecret, stored.length, epochMicros),
+    ]);
+  }
+
+  /** Removes every stored record whose "id" is `id`, and gives the list written. */
+  remove(id: unknown): Promise<AvitoAccount[]> {
+    return this.update((stored) => stored.filter((account) => !sameId(account.id, id)));
+  }
+
   /**
-   * Writes `change` applied to the list stored now, and gives the list written. `shown` is the
-   * list the screen holds; it stands in for a stored value that cannot be read, which is first
-   * set aside under UNREADABLE_KEY so the write loses nothing.
+   * Writes `change` applied to the list stored now. A stored value that cannot be read is first
+   * set aside under UNREADABLE_KEY so the write loses nothing, and the list last shown stands
+   * in for it.
    */
-  update(
-    shown: readonly AvitoAccount[],
+  private update(
     change: (accounts: readonly AvitoAccount[]) => AvitoAccount[],
   ): Promise<AvitoAccount[]> {
     return this.serialised(async () => {
@@ -73,17 +129,25 @@ export class AvitoAccountStore {
       if (stored.text !== null) {
         const decoded = tryDecodeAccounts(stored.text);
         if (decoded === null) await this.protectedStore.write(UNREADABLE_KEY, stored.text);
-        base = decoded ?? shown;
+        base = decoded ?? this.known;
       }
       const next = change(base);
       await this.protectedStore.write(ACCOUNTS_KEY, JSON.stringify(next));
       if (stored.fromOrdinaryStore) await this.removeOrdinary();
-      return next;
+      return this.remember(next);
     });
   }
 
+  private remember(accounts: AvitoAccount[]): AvitoAccount[] {
+    this.known = accounts;
+    return accounts;
+  }
+
   private serialised<T>(run: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(run);
+    const locks = this.locks;
+    const result = this.queue.then(async () =>
+      locks === undefined ? run() : await locks.request(ACCOUNTS_LOCK, run),
+    );
     this.queue = result.catch(() => undefined);
     return result;
   }

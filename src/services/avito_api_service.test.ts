@@ -1,10 +1,11 @@
 import { captureConsole } from "../platform/console_log";
-import type { HttpRequest, HttpResponse } from "../platform/http";
+import type { HttpResponse } from "../platform/http";
 import { NetworkException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { RealNumber, numberText } from "../shared/real_number";
 import { ScriptedHttpClient, json, type Reply, failureOf } from "../test_support/fakes";
-import { AvitoApiService, idText, pathSegment } from "./avito_api_service";
+import { Gate, RouteHttpClient, jsonReply } from "../test_support/route_http";
+import { AvitoApiService, OperationCancelled, idText, pathSegment } from "./avito_api_service";
 
 const BASE = "https://api.avito.test";
 const TOKEN = "app-token-7f3a9c";
@@ -98,6 +99,36 @@ describe("getUserInfo", () => {
   ])("fails with the prefix: %j", async (reply, start) => {
     const { api } = setup(reply);
     expect(await failureOf(api.getUserInfo(TOKEN))).toContain(`Exception: ${start}`);
+  });
+});
+
+describe("getUserId", () => {
+  const failure = (got: string) =>
+    "Exception: Ошибка получения информации о пользователе: " +
+    `TypeError: "id" must be a number or a non-empty text, got ${got}`;
+
+  it.each<[string, unknown, { id: string; name: string } | string]>([
+    ["a number", { id: 101, name: "Магазин" }, { id: "101", name: "Магазин" }],
+    ["a text", { id: "u-7" }, { id: "u-7", name: "null" }],
+    ["a numeric name", { id: 5, name: 12 }, { id: "5", name: "12" }],
+    ["no id", { name: "Магазин" }, failure("undefined")],
+    ["a null id", { id: null }, failure("null")],
+    ["an empty id", { id: "" }, failure("string")],
+    ["a boolean id", { id: true }, failure("boolean")],
+    ["an object id", { id: { v: 1 } }, failure("object")],
+  ])("%s", async (_case, info, expected) => {
+    const { http, api } = setup(json(200, info));
+    const call = api.getUserId(TOKEN);
+    if (typeof expected === "string") expect(await failureOf(call)).toBe(expected);
+    else await expect(call).resolves.toEqual(expected);
+    expect(http.requests.map((r) => r.url)).toEqual([`${BASE}/core/v1/accounts/self`]);
+  });
+
+  it("keeps the account information's own failures", async () => {
+    const { api } = setup(json(401, "expired"));
+    expect(await failureOf(api.getUserId(TOKEN))).toBe(
+      "Exception: Ошибка получения информации о пользователе: 401 - expired",
+    );
   });
 });
 
@@ -348,21 +379,22 @@ describe("getStatistics", () => {
     now: () => Date = () => NOW,
   ) {
     const log = watchConsole();
-    const http = new ScriptedHttpClient();
-    const requests: HttpRequest[] = [];
-    http.send = async (request) => {
-      requests.push(request);
-      if (request.url.includes("/chats?page=")) {
-        const page = Number(/page=(\d+)/.exec(request.url)?.[1]);
-        return json(200, { chats: page === 1 ? chatList : [] }) as HttpResponse;
-      }
-      const id = decodeURIComponent(/chats\/([^/]+)\/messages/.exec(request.url)?.[1] ?? "");
-      const reply = messages[id] ?? [];
-      return (
-        typeof reply === "number" ? json(reply, "refused") : json(200, { messages: reply })
-      ) as HttpResponse;
+    const http = new RouteHttpClient()
+      .on("GET", "/messenger/v2/accounts/:account/chats", (request) =>
+        jsonReply(200, { chats: request.query.get("page") === "1" ? chatList : [] }),
+      )
+      .on("GET", "/messenger/v2/accounts/:account/chats/:chat/messages", ({ params }) => {
+        const reply = messages[params.chat] ?? [];
+        return typeof reply === "number"
+          ? jsonReply(reply, "refused")
+          : jsonReply(200, { messages: reply });
+      });
+    return {
+      log,
+      http,
+      requests: http.requests,
+      api: new AvitoApiService({ http, baseUrl: BASE, now }),
     };
-    return { log, requests, api: new AvitoApiService({ http, baseUrl: BASE, now }) };
   }
 
   it("gives integer zeros for an account without chats", async () => {
@@ -553,6 +585,55 @@ describe("getStatistics", () => {
     expect(report.hourlyStats[9]).toEqual({ hour: "9", messages: 2 });
     expect(report.hourlyStats[23]).toEqual({ hour: "23", messages: 2 });
     expect(report.hourlyStats.reduce((sum, h) => sum + h.messages, 0)).toBe(5);
+  });
+
+  it("tells the progress after each chat, also after one whose messages failed", async () => {
+    const { api } = statsSetup([{ id: "a" }, { id: "b" }, { id: "c" }], { b: 500 });
+    const seen: Array<[number, number]> = [];
+    await api.getStatistics("42", TOKEN, { onProgress: (done, total) => seen.push([done, total]) });
+    expect(seen).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+  });
+
+  it("stops asking once cancelled, and rejects as cancelled without a prefix", async () => {
+    const { api, http, log } = statsSetup([{ id: "a" }, { id: "b" }, { id: "c" }]);
+    let cancelled = false;
+    const call = api.getStatistics("42", TOKEN, {
+      isCancelled: () => cancelled,
+      onProgress: (done) => (cancelled = done === 1),
+    });
+    await expect(call).rejects.toBeInstanceOf(OperationCancelled);
+    expect(await failureOf(call)).toBe("Exception: Операция отменена");
+    expect(http.requestsTo("GET", "/messenger/v2/accounts/42/chats/:chat/messages")).toHaveLength(
+      1,
+    );
+    expect(log.lines.filter((line) => line.startsWith("Ошибка"))).toEqual([]);
+  });
+
+  it("sends nothing more when cancelled while an answer is held", async () => {
+    const gate = new Gate();
+    const { api, http } = statsSetup([{ id: "a" }, { id: "b" }]);
+    http.once("GET", "/messenger/v2/accounts/42/chats/a/messages", jsonReply(200, {}), { gate });
+    let cancelled = false;
+    const call = api.getStatistics("42", TOKEN, { isCancelled: () => cancelled });
+    // The chat page, then the held messages of "a".
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    cancelled = true;
+    gate.open();
+    await expect(call).rejects.toBeInstanceOf(OperationCancelled);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it("sends no chat page at all when cancelled from the start", async () => {
+    const { api, http, log } = statsSetup([{ id: "a" }]);
+    const call = api.getStatisticsReport("42", TOKEN, { isCancelled: () => true });
+    await expect(call).rejects.toBeInstanceOf(OperationCancelled);
+    expect(http.requests).toEqual([]);
+    expect(log.lines).toEqual([]);
   });
 
   it("labels the days across a month boundary", async () => {

@@ -1,11 +1,36 @@
 import { avitoApiBaseUrl } from "../config";
 import { consoleLog } from "../platform/console_log";
-import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
-import { AppException, decodeJson, FormatException, failureText } from "../shared/failure";
-import { formEncode } from "../shared/form_encoding";
-import { isJsonMap, typeFailure, type JsonMap } from "../shared/json";
-import { createdTime } from "../shared/message_time";
-import { RealNumber } from "../shared/real_number";
+import { defaultHttpClient, type HttpClient } from "../platform/http";
+import { AppException, FormatException, failureText } from "../shared/failure";
+import { textOf, typeFailure, requiredText, type JsonMap } from "../shared/json";
+import {
+  OperationFailure,
+  callApi,
+  throwIfCancelled,
+  type IsCancelled,
+  readObject,
+  readObjectList,
+  requestObject,
+  requestObjectList,
+  sendRequest,
+  withPrefix,
+  type ReadOptions,
+} from "./api_request";
+import {
+  StatisticsTally,
+  chatFailureLine,
+  chatIdText,
+  type StatisticsRecord,
+  type StatisticsReport,
+} from "./chat_statistics";
+
+export { OperationCancelled } from "./api_request";
+export type {
+  DailyPoint,
+  HourlyPoint,
+  StatisticsRecord,
+  StatisticsReport,
+} from "./chat_statistics";
 
 /** Scopes of the application token; always asked for in full. */
 export const APPLICATION_SCOPE =
@@ -16,40 +41,16 @@ export const APPLICATION_SCOPE =
 const MAX_CHAT_PAGES = 20;
 const CHATS_PER_PAGE = 100;
 const MESSAGES_PER_PAGE = 50;
-const ACTIVITY_WINDOW_MS = 604_800 * 1000;
-const DAILY_DAYS = 7;
 
-export interface StatisticsRecord {
-  totalChats: number;
-  activeChats: number;
-  totalMessages: number;
-  messagesToday: number;
-  /** Average reply in minutes; the integer 0 when no reply was found. */
-  responseTime: RealNumber | 0;
-  /** Share of active chats in percent; the integer 0 without chats. */
-  conversionRate: RealNumber | 0;
-}
+const TOKEN_PREFIX = "Ошибка получения токена: ";
+const USER_INFO_PREFIX = "Ошибка получения информации о пользователе: ";
+const CHATS_PREFIX = "Ошибка загрузки чатов: ";
+const MESSAGES_PREFIX = "Ошибка загрузки сообщений: ";
+const SEND_PREFIX = "Ошибка отправки сообщения: ";
+const STATISTICS_PREFIX = "Ошибка получения статистики: ";
 
-export interface DailyPoint {
-  /** "dd.MM" */
-  day: string;
-  messages: number;
-}
-
-export interface HourlyPoint {
-  /** "0" to "23" */
-  hour: string;
-  messages: number;
-}
-
-/** The statistics and the chart series drawn from the same messages. */
-export interface StatisticsReport {
-  statistics: StatisticsRecord;
-  /** The 7 local days ending today, oldest first. */
-  dailyStats: DailyPoint[];
-  /** The 24 local hours of the day. */
-  hourlyStats: HourlyPoint[];
-}
+/** How the Avito client words a body that is not an object. */
+const AVITO_BODY: ReadOptions = { objectWording: "a JSON object" };
 
 export interface AvitoApiServiceDeps {
   http?: HttpClient;
@@ -58,12 +59,29 @@ export interface AvitoApiServiceDeps {
   now?: () => Date;
 }
 
+/** Lets a caller that went away stop an operation before its next request. */
+export interface Cancellation {
+  /** Asked before each request; true ends the operation with `OperationCancelled`. */
+  isCancelled?: IsCancelled;
+}
+
+export interface StatisticsProgress extends Cancellation {
+  /**
+   * Told (0, total) once the chats are read, then (done, total) after each chat's messages,
+   * whether they could be read or not.
+   */
+  onProgress?: (done: number, total: number) => void;
+}
+
+/** The Avito user of a token: the ID for the messenger paths and the name as the log shows it. */
+export interface AvitoUserId {
+  id: string;
+  name: string;
+}
+
 /** The text form of an ID from the API: texts as they are, numbers in decimal. */
 export function idText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === undefined) return "null";
-  if (typeof value === "object" && value !== null) return JSON.stringify(value);
-  return String(value);
+  return textOf(value, "null");
 }
 
 /**
@@ -77,8 +95,15 @@ export function pathSegment(id: string): string {
   return encodeURIComponent(id);
 }
 
-/** A failure of the operation's own making, which leaves the operation unchanged. */
-class StatusFailure extends AppException {}
+/** The account's user ID in the account information; no messenger path works without one. */
+export function userIdOf(info: JsonMap): AvitoUserId {
+  const id = info["id"];
+  if (typeof id === "number" || (typeof id === "string" && id !== "")) {
+    return { id: idText(id), name: textOf(info["name"], "null") };
+  }
+  const failure = typeFailure("id", "a number or a non-empty text", id);
+  throw new AppException(`${USER_INFO_PREFIX}${failureText(failure)}`);
+}
 
 /** Client of the Avito REST API. Holds nothing: tokens and IDs come with every call. */
 export class AvitoApiService {
@@ -93,54 +118,62 @@ export class AvitoApiService {
   }
 
   getAccessToken(clientId: string, clientSecret: string): Promise<string> {
-    return withPrefix("Ошибка получения токена: ", async () => {
-      const response = await this.http.send({
+    return callApi(
+      this.http,
+      {
         method: "POST",
         url: `${this.baseUrl}/token`,
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-        body: formEncode([
+        form: [
           ["grant_type", "client_credentials"],
           ["client_id", clientId],
           ["client_secret", clientSecret],
           ["scope", APPLICATION_SCOPE],
-        ]),
-      });
-      const json = decodeObject(checkStatus(response, "Ошибка получения токена: "));
-      const token = json["access_token"];
-      if (typeof token !== "string") throw typeFailure("access_token", "a text", token);
-      return token;
-    });
+        ],
+      },
+      { prefix: TOKEN_PREFIX },
+      (response) => requiredText(readObject(response, AVITO_BODY), "access_token"),
+    );
   }
 
   getUserInfo(accessToken: string): Promise<JsonMap> {
-    const prefix = "Ошибка получения информации о пользователе: ";
-    return withPrefix(prefix, async () => {
-      const response = await this.http.send({
-        method: "GET",
-        url: `${this.baseUrl}/core/v1/accounts/self`,
-        headers: bearer(accessToken),
-      });
-      return decodeObject(checkStatus(response, prefix));
-    });
+    return requestObject(
+      this.http,
+      { method: "GET", url: `${this.baseUrl}/core/v1/accounts/self`, bearer: accessToken },
+      { prefix: USER_INFO_PREFIX, ...AVITO_BODY },
+    );
   }
 
-  getChats(accountId: string, accessToken: string): Promise<JsonMap[]> {
-    return withPrefix("Ошибка загрузки чатов: ", async () => {
+  /**
+   * The Avito user ID of the token's account (the text form of the account information's `id`)
+   * and its name. An `id` that is missing, null, empty or neither a number nor a text fails with
+   * the prefix of the account information.
+   */
+  async getUserId(accessToken: string): Promise<AvitoUserId> {
+    return userIdOf(await this.getUserInfo(accessToken));
+  }
+
+  getChats(
+    accountId: string,
+    accessToken: string,
+    cancellation: Cancellation = {},
+  ): Promise<JsonMap[]> {
+    return withPrefix(CHATS_PREFIX, async () => {
       const base = `${this.baseUrl}/messenger/v2/accounts/${pathSegment(accountId)}/chats`;
       const chats: JsonMap[] = [];
       let more = true;
       for (let page = 1; more && page <= MAX_CHAT_PAGES; page++) {
+        throwIfCancelled(cancellation.isCancelled);
         consoleLog(`📄 Загружаем страницу ${page} для аккаунта ${accountId}`);
-        const response = await this.http.send({
+        const response = await sendRequest(this.http, {
           method: "GET",
           url: `${base}?page=${page}&per_page=${CHATS_PER_PAGE}`,
-          headers: bearer(accessToken),
+          bearer: accessToken,
         });
         if (response.status !== 200) {
           consoleLog(`❌ Ошибка загрузки страницы ${page}: ${response.status} - ${response.body}`);
           break;
         }
-        const pageChats = objectList(decodeObject(response), "chats");
+        const pageChats = readObjectList(response, "chats", AVITO_BODY);
         if (pageChats.length === 0) break;
         for (const chat of pageChats) chats.push(chat);
         consoleLog(`✅ Загружено ${pageChats.length} чатов со страницы ${page}`);
@@ -152,14 +185,18 @@ export class AvitoApiService {
   }
 
   getChatMessages(accountId: string, chatId: string, accessToken: string): Promise<JsonMap[]> {
-    const prefix = "Ошибка загрузки сообщений: ";
-    return withPrefix(prefix, async () => {
-      const url =
-        `${this.chatUrl("v2", accountId, chatId)}/messages` +
-        `?page=1&per_page=${MESSAGES_PER_PAGE}`;
-      const response = await this.http.send({ method: "GET", url, headers: bearer(accessToken) });
-      return objectList(decodeObject(checkStatus(response, prefix)), "messages");
-    });
+    return requestObjectList(
+      this.http,
+      () => ({
+        method: "GET",
+        url:
+          `${this.chatUrl("v2", accountId, chatId)}/messages` +
+          `?page=1&per_page=${MESSAGES_PER_PAGE}`,
+        bearer: accessToken,
+      }),
+      "messages",
+      { prefix: MESSAGES_PREFIX, ...AVITO_BODY },
+    );
   }
 
   /** Tries the version 1 endpoint, then version 2; the first that accepts the message wins. */
@@ -169,7 +206,7 @@ export class AvitoApiService {
     text: string,
     accessToken: string,
   ): Promise<JsonMap> {
-    return withPrefix("Ошибка отправки сообщения: ", async () => {
+    return withPrefix(SEND_PREFIX, async () => {
       const endpoints = [
         `${this.chatUrl("v1", accountId, chatId)}/messages`,
         `${this.chatUrl("v2", accountId, chatId)}/messages`,
@@ -177,79 +214,58 @@ export class AvitoApiService {
       consoleLog(`Пробуем отправить сообщение: ${endpoints[0]}`);
       for (const url of endpoints) {
         consoleLog(`Пробуем эндпоинт отправки сообщений: ${url}`);
-        const response = await this.http.send({
+        const response = await sendRequest(this.http, {
           method: "POST",
           url,
-          headers: { ...bearer(accessToken), "Content-Type": "application/json" },
-          body: JSON.stringify({ text }),
+          bearer: accessToken,
+          json: { text },
         });
         consoleLog(`Ответ отправки ${response.status}: ${response.body}`);
-        if (response.status === 200 || response.status === 201) return decodeObject(response);
+        if (response.status === 200 || response.status === 201) {
+          return readObject(response, AVITO_BODY);
+        }
         if (response.status === 400 || response.status === 404) {
           consoleLog(`❌ Ошибка отправки: ${response.status} - ${response.body}`);
         }
       }
-      throw new StatusFailure("Не удалось отправить сообщение через API");
+      throw new OperationFailure("Не удалось отправить сообщение через API");
     });
   }
 
-  async getStatistics(accountId: string, accessToken: string): Promise<StatisticsRecord> {
-    return (await this.getStatisticsReport(accountId, accessToken)).statistics;
+  async getStatistics(
+    accountId: string,
+    accessToken: string,
+    progress: StatisticsProgress = {},
+  ): Promise<StatisticsRecord> {
+    return (await this.getStatisticsReport(accountId, accessToken, progress)).statistics;
   }
 
-  /** The statistics together with the chart series, from one pass over the same requests. */
-  getStatisticsReport(accountId: string, accessToken: string): Promise<StatisticsReport> {
-    return withPrefix("Ошибка получения статистики: ", async () => {
-      const chats = await this.getChats(accountId, accessToken);
-      const now = this.now();
-      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-      const activeAfter = now.getTime() - ACTIVITY_WINDOW_MS;
-      const series = new SeriesCounter(now);
-
-      let activeChats = 0;
-      let messagesToday = 0;
-      let totalMessages = 0;
-      let replyCount = 0;
-      let replyMinutes = 0;
-      for (const chat of chats) {
-        const last = chat["last_message"];
-        if (isJsonMap(last)) {
-          const time = createdTime(last).getTime();
-          if (time > midnight) messagesToday++;
-          if (time > activeAfter) activeChats++;
-        }
-        const chatId = idText(chat["id"]);
+  /**
+   * The statistics together with the chart series, from one pass over the same requests: the
+   * chat pages, then one messages page per chat, in the order of the chats. When cancelled it
+   * rejects with `OperationCancelled` before the next request and reports nothing.
+   */
+  getStatisticsReport(
+    accountId: string,
+    accessToken: string,
+    progress: StatisticsProgress = {},
+  ): Promise<StatisticsReport> {
+    return withPrefix(STATISTICS_PREFIX, async () => {
+      const chats = await this.getChats(accountId, accessToken, progress);
+      const tally = new StatisticsTally(this.now());
+      progress.onProgress?.(0, chats.length);
+      for (const [index, chat] of chats.entries()) {
+        tally.countChat(chat);
+        const chatId = chatIdText(chat);
+        throwIfCancelled(progress.isCancelled);
         try {
-          const messages = await this.getChatMessages(accountId, chatId, accessToken);
-          totalMessages += messages.length;
-          series.add(messages);
-          for (let k = 1; k < messages.length; k++) {
-            if (messages[k - 1]["direction"] !== "in" || messages[k]["direction"] !== "out") {
-              continue;
-            }
-            const seconds =
-              (createdTime(messages[k]).getTime() - createdTime(messages[k - 1]).getTime()) / 1000;
-            replyMinutes += Math.trunc(seconds / 60);
-            replyCount++;
-          }
-        } catch (error) {
-          consoleLog(`Ошибка загрузки сообщений чата ${chatId}: ${failureText(error)}`);
+          tally.countMessages(await this.getChatMessages(accountId, chatId, accessToken));
+        } catch (failure) {
+          consoleLog(chatFailureLine({ chatId, failure }));
         }
+        progress.onProgress?.(index + 1, chats.length);
       }
-
-      const totalChats = chats.length;
-      return {
-        statistics: {
-          totalChats,
-          activeChats,
-          totalMessages,
-          messagesToday,
-          responseTime: replyCount > 0 ? new RealNumber(replyMinutes / replyCount) : 0,
-          conversionRate: totalChats > 0 ? new RealNumber((activeChats / totalChats) * 100) : 0,
-        },
-        dailyStats: series.daily(),
-        hourlyStats: series.hourly(),
-      };
+      return tally.report();
     });
   }
 
@@ -259,92 +275,4 @@ export class AvitoApiService {
       `/chats/${pathSegment(chatId)}`
     );
   }
-}
-
-/** Counts messages by local day (the last 7 days) and by local hour. */
-class SeriesCounter {
-  private readonly days: Date[] = [];
-  private readonly dayIndex = new Map<string, number>();
-  private readonly perDay = new Array<number>(DAILY_DAYS).fill(0);
-  private readonly perHour = new Array<number>(24).fill(0);
-
-  constructor(now: Date) {
-    for (let i = 0; i < DAILY_DAYS; i++) {
-      // Built from the calendar date, so a daylight-saving change cannot skip or repeat a day.
-      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (DAILY_DAYS - 1 - i));
-      this.days.push(day);
-      this.dayIndex.set(dayKey(day), i);
-    }
-  }
-
-  add(messages: readonly JsonMap[]): void {
-    for (const message of messages) {
-      let time: Date;
-      try {
-        time = createdTime(message);
-      } catch {
-        continue; // a message without a time belongs to no day and no hour
-      }
-      this.perHour[time.getHours()]++;
-      const index = this.dayIndex.get(dayKey(time));
-      if (index !== undefined) this.perDay[index]++;
-    }
-  }
-
-  daily(): DailyPoint[] {
-    return this.days.map((day, i) => ({
-      day: `${pad2(day.getDate())}.${pad2(day.getMonth() + 1)}`,
-      messages: this.perDay[i],
-    }));
-  }
-
-  hourly(): HourlyPoint[] {
-    return this.perHour.map((messages, hour) => ({ hour: String(hour), messages }));
-  }
-}
-
-function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-function bearer(accessToken: string): Record<string, string> {
-  return { Authorization: `Bearer ${accessToken}` };
-}
-
-/** Runs an operation; failures from elsewhere get the prefix, its own pass unchanged. */
-async function withPrefix<T>(prefix: string, operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    if (error instanceof StatusFailure) throw error;
-    throw new AppException(`${prefix}${failureText(error)}`);
-  }
-}
-
-function checkStatus(response: HttpResponse, prefix: string): HttpResponse {
-  if (response.status !== 200) {
-    throw new StatusFailure(`${prefix}${response.status} - ${response.body}`);
-  }
-  return response;
-}
-
-function decodeObject(response: HttpResponse): JsonMap {
-  const json = decodeJson(response.body);
-  if (!isJsonMap(json)) throw typeFailure("body", "a JSON object", json);
-  return json;
-}
-
-/** The array of objects under `key`; absent or null is empty. */
-function objectList(json: JsonMap, key: string): JsonMap[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw typeFailure(key, "an array", value);
-  for (const [index, element] of value.entries()) {
-    if (!isJsonMap(element)) throw typeFailure(`${key}[${index}]`, "an object", element);
-  }
-  return value as JsonMap[];
 }

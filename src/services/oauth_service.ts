@@ -1,10 +1,9 @@
 import { avitoApiBaseUrl, avitoAuthUrl, avitoRedirectUri } from "../config";
-import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import { defaultHttpClient, type HttpClient } from "../platform/http";
 import { base64UrlEncode } from "../shared/base64url";
-import { AppException, decodeJson, failureText } from "../shared/failure";
 import { formEncode } from "../shared/form_encoding";
-import { isJsonMap, typeFailure } from "../shared/json";
 import { OAuthToken } from "../shared/models/oauth_token";
+import { callApi, readObject } from "./api_request";
 
 /** The scopes a personal token is asked for. */
 export const PERSONAL_SCOPE = "messenger:read,messenger:write";
@@ -56,41 +55,25 @@ export class OAuthService {
     return base64UrlEncode(bytes);
   }
 
-  async exchangeCodeForToken(
-    clientId: string,
-    clientSecret: string,
-    code: string,
-  ): Promise<OAuthToken> {
-    const wrap = (error: unknown) =>
-      new AppException(`Error exchanging code for token: ${failureText(error)}`);
-    let response: HttpResponse;
-    try {
-      response = await this.http.send({
+  exchangeCodeForToken(clientId: string, clientSecret: string, code: string): Promise<OAuthToken> {
+    return callApi(
+      this.http,
+      {
         method: "POST",
         url: `${this.apiBaseUrl}/token`,
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-        body: formEncode([
+        form: [
           ["grant_type", "authorization_code"],
           ["client_id", clientId],
           ["client_secret", clientSecret],
           ["code", code],
           ["redirect_uri", this.redirectUri],
-        ]),
-      });
-    } catch (error) {
-      throw wrap(error);
-    }
-    if (response.status !== 200) {
-      throw new AppException(
-        `Failed to exchange code for token: ${response.status} - ${response.body}`,
-      );
-    }
-    try {
-      const json = decodeJson(response.body);
-      if (!isJsonMap(json)) throw typeFailure("body", "an object", json);
-      return OAuthToken.fromJson(json, this.now);
-    } catch (error) {
-      throw wrap(error);
-    }
+        ],
+      },
+      {
+        prefix: "Error exchanging code for token: ",
+        statusPrefix: "Failed to exchange code for token: ",
+      },
+      (response) => OAuthToken.fromJson(readObject(response), this.now),
+    );
   }
 }

@@ -1,7 +1,8 @@
-// Readers for records decoded from JSON: a missing key or null takes the default,
-// a value of another type is a failure of the read.
+// Readers for records decoded from JSON. Optional readers give null for a missing key or null;
+// required readers fail on absence. A value of another type is a failure of the read, named
+// after the key, so the caller's failure text says which value was wrong.
 
-import { TypeException } from "./failure";
+import { decodeJson, TypeException } from "./failure";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -19,6 +20,39 @@ export function typeFailure(key: string, expected: string, value: unknown): Type
   return new TypeException(`"${key}" must be ${expected}, got ${typeName(value)}`);
 }
 
+/**
+ * Decodes a JSON text that must hold an object. `name` and `expected` word the type failure
+ * ("body" must be an object, got array); callers keep the wording their failures always had.
+ */
+export function decodeObject(text: string, name = "body", expected = "an object"): JsonMap {
+  const value = decodeJson(text);
+  if (!isJsonMap(value)) throw typeFailure(name, expected, value);
+  return value;
+}
+
+/** The text under `key`; absence and every other type are failures. */
+export function requiredText(json: JsonMap, key: string): string {
+  const value = json[key];
+  if (typeof value !== "string") throw typeFailure(key, "a text", value);
+  return value;
+}
+
+/** The whole number under `key`; absence, fractions and every other type are failures. */
+export function requiredInteger(json: JsonMap, key: string): number {
+  const value = json[key];
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw typeFailure(key, "an integer", value);
+  }
+  return value;
+}
+
+/** The object under `key`; absence, null, arrays and every other type are failures. */
+export function requiredObject(json: JsonMap, key: string): JsonMap {
+  const value = json[key];
+  if (!isJsonMap(value)) throw typeFailure(key, "an object", value);
+  return value;
+}
+
 /** The text under `key`, or null when missing or null. */
 export function optionalText(json: JsonMap, key: string): string | null {
   const value = json[key];
@@ -32,4 +66,38 @@ export function optionalBool(json: JsonMap, key: string): boolean | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== "boolean") throw typeFailure(key, "a boolean", value);
   return value;
+}
+
+/** A value that must be an array of objects; `name` words the failure ("chats[1]" ...). */
+export function objectArray(value: unknown, name: string, expected = "an array"): JsonMap[] {
+  if (!Array.isArray(value)) throw typeFailure(name, expected, value);
+  value.forEach((element: unknown, index) => {
+    if (!isJsonMap(element)) throw typeFailure(`${name}[${index}]`, "an object", element);
+  });
+  return value as JsonMap[];
+}
+
+/** The array of objects under `key`; missing or null is the empty list. */
+export function objectList(json: JsonMap, key: string): JsonMap[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  return objectArray(value, key);
+}
+
+/**
+ * A JSON value as a screen or a console line shows it: texts as they are, numbers and booleans
+ * in their usual text form, objects and arrays as compact JSON, and `fallback` for null or a
+ * missing value.
+ */
+export function textOf(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === "string") return value;
+  if (typeof value === "object") {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value); // not JSON: a cycle or a big integer inside
+    }
+  }
+  return String(value);
 }

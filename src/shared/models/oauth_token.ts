@@ -1,19 +1,5 @@
 import { DateTimeValue } from "../date_time";
-import { optionalText, typeFailure, type JsonMap } from "../json";
-
-function requiredText(json: JsonMap, key: string): string {
-  const value = json[key];
-  if (typeof value !== "string") throw typeFailure(key, "a text", value);
-  return value;
-}
-
-function requiredInteger(json: JsonMap, key: string): number {
-  const value = json[key];
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw typeFailure(key, "an integer", value);
-  }
-  return value;
-}
+import { optionalText, requiredInteger, requiredText, type JsonMap } from "../json";
 
 /** A personal token granted by an Avito user through the authorization-code flow. */
 export class OAuthToken {

@@ -1,0 +1,95 @@
+import { NetworkException } from "../shared/failure";
+import { failureOf } from "../test_support/fakes";
+import { RouteHttpClient, jsonReply } from "../test_support/route_http";
+import {
+  OperationCancelled,
+  httpRequest,
+  requestObject,
+  throwIfCancelled,
+  withPrefix,
+  type ApiRequest,
+} from "./api_request";
+
+describe("httpRequest", () => {
+  it.each<[string, ApiRequest, object]>([
+    [
+      "a form with no token",
+      { method: "POST", url: "u", form: [["a b", "c&d"]] },
+      {
+        method: "POST",
+        url: "u",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: "a+b=c%26d",
+      },
+    ],
+    [
+      "JSON with a token",
+      { method: "POST", url: "u", bearer: "t", json: { text: 'a"b' } },
+      {
+        method: "POST",
+        url: "u",
+        headers: { Authorization: "Bearer t", "Content-Type": "application/json" },
+        body: '{"text":"a\\"b"}',
+      },
+    ],
+    [
+      "a token and a header, no body",
+      { method: "POST", url: "u", headers: { "Content-Type": "application/json" }, bearer: "t" },
+      {
+        method: "POST",
+        url: "u",
+        headers: { "Content-Type": "application/json", Authorization: "Bearer t" },
+      },
+    ],
+  ])("%s", (_case, request, sent) => {
+    const built = httpRequest(request);
+    expect(built).toStrictEqual(sent);
+    expect(Object.keys(built.headers ?? {})).toEqual(
+      Object.keys((sent as ApiRequest).headers ?? {}),
+    );
+  });
+});
+
+describe("requestObject", () => {
+  const exchange = { prefix: "P: ", statusPrefix: "S: ", expect: [200, 201] };
+  const get = { method: "GET", url: "https://x.test/a" } as const;
+
+  it.each<[string, Parameters<RouteHttpClient["on"]>[2], string | object]>([
+    ["an expected status", jsonReply(201, { ok: 1 }), { ok: 1 }],
+    ["another status", jsonReply(202, "later"), "Exception: S: 202 - later"],
+    [
+      "a body that is no object",
+      jsonReply(200, "[1]"),
+      'Exception: P: TypeError: "body" must be an object, got array',
+    ],
+    ["no network", new NetworkException("down"), "Exception: P: ClientException: down"],
+  ])("%s", async (_case, reply, expected) => {
+    const http = new RouteHttpClient().on("GET", "/a", reply);
+    const call = requestObject(http, get, exchange);
+    if (typeof expected === "string") expect(await failureOf(call)).toBe(expected);
+    else await expect(call).resolves.toEqual(expected);
+  });
+
+  it("fails under the prefix when building the request fails, sending nothing", async () => {
+    const http = new RouteHttpClient();
+    const build = () => {
+      throw new RangeError("no address");
+    };
+    expect(await failureOf(requestObject(http, build, exchange))).toBe(
+      "Exception: P: RangeError: no address",
+    );
+    expect(http.requests).toEqual([]);
+  });
+
+  it("puts an outer operation's prefix before every failure of an inner one", async () => {
+    const http = new RouteHttpClient().on("GET", "/a", jsonReply(500, "x"));
+    const outer = withPrefix("Outer: ", () => requestObject(http, get, exchange));
+    expect(await failureOf(outer)).toBe("Exception: Outer: Exception: S: 500 - x");
+  });
+
+  it("lets a cancellation through every prefix", async () => {
+    const inner = withPrefix("P: ", async () => throwIfCancelled(() => true));
+    const outer = withPrefix("Outer: ", () => inner);
+    await expect(outer).rejects.toBeInstanceOf(OperationCancelled);
+  });
+});

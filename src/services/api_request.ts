@@ -1,0 +1,163 @@
+// The one way the services send a request, check its status and read its answer. Each operation
+// keeps its own failure wording: a bad status is "<prefix><status> - <body>", any failure from
+// elsewhere (network, decoding, types) is "<prefix>" followed by its text form, and the
+// operation's own failures pass out unchanged.
+
+import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from "../platform/http";
+import { AppException, failureText } from "../shared/failure";
+import { formEncode } from "../shared/form_encoding";
+import { decodeObject, objectList, type JsonMap } from "../shared/json";
+
+export interface ApiRequest {
+  method: HttpMethod;
+  url: string;
+  /** Headers sent first, as given. */
+  headers?: Record<string, string>;
+  /** Sent as "Authorization: Bearer <token>". */
+  bearer?: string;
+  /** A form-encoded body (fields in this order), with its Content-Type. */
+  form?: ReadonlyArray<readonly [string, string]>;
+  /** A compact JSON body, with the Content-Type "application/json". */
+  json?: unknown;
+}
+
+/**
+ * A failure of the operation's own making (a refused status, the server's own message). It
+ * leaves its operation's `withPrefix` as it is, so the prefix is never written twice.
+ */
+export class OperationFailure extends AppException {}
+
+/**
+ * The end of an operation whose caller went away. It passes every prefix unchanged and is not
+ * meant to be shown: nobody is waiting for it.
+ */
+export class OperationCancelled extends AppException {
+  constructor() {
+    super("Операция отменена");
+  }
+}
+
+/** Asked before each request; true stops the operation with `OperationCancelled`. */
+export type IsCancelled = () => boolean;
+
+export function throwIfCancelled(isCancelled: IsCancelled | undefined): void {
+  if (isCancelled?.() === true) throw new OperationCancelled();
+}
+
+/** The HTTP request an `ApiRequest` stands for. */
+export function httpRequest(request: ApiRequest): HttpRequest {
+  const headers: Record<string, string> = { ...request.headers };
+  if (request.bearer !== undefined) headers["Authorization"] = `Bearer ${request.bearer}`;
+  let body: string | undefined;
+  if (request.form !== undefined) {
+    headers["Content-Type"] = "application/x-www-form-urlencoded";
+    body = formEncode(request.form);
+  } else if (request.json !== undefined) {
+    headers["Content-Type"] = "application/json";
+    body = JSON.stringify(request.json);
+  }
+  const result: HttpRequest = { method: request.method, url: request.url, headers };
+  if (body !== undefined) result.body = body;
+  return result;
+}
+
+/** Sends the request; a network failure is raised as the HTTP client raised it. */
+export function sendRequest(http: HttpClient, request: ApiRequest): Promise<HttpResponse> {
+  return http.send(httpRequest(request));
+}
+
+/** The response when its status is expected, else the failure "<prefix><status> - <body>". */
+export function expectStatus(
+  response: HttpResponse,
+  expected: number | readonly number[],
+  prefix: string,
+): HttpResponse {
+  const accepted = typeof expected === "number" ? [expected] : expected;
+  if (!accepted.includes(response.status)) {
+    throw new OperationFailure(`${prefix}${response.status} - ${response.body}`);
+  }
+  return response;
+}
+
+export interface ReadOptions {
+  /** How a body that is not an object is described: "an object" unless given. */
+  objectWording?: string;
+}
+
+/** The body as a JSON object. */
+export function readObject(response: HttpResponse, options: ReadOptions = {}): JsonMap {
+  return decodeObject(response.body, "body", options.objectWording);
+}
+
+/** The list of objects under `key` of the body object; missing or null is the empty list. */
+export function readObjectList(
+  response: HttpResponse,
+  key: string,
+  options: ReadOptions = {},
+): JsonMap[] {
+  return objectList(readObject(response, options), key);
+}
+
+/**
+ * Runs one operation: failures from elsewhere get the prefix, its own pass unchanged. Once out,
+ * an own failure is one like any other, so an operation that calls another (the statistics over
+ * the chats) puts its prefix before the inner one's whatever the inner failure was. Each
+ * operation runs under exactly one `withPrefix` (`callApi` and the request helpers bring it).
+ */
+export async function withPrefix<T>(prefix: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    if (error instanceof OperationCancelled) throw error;
+    if (error instanceof OperationFailure) throw new AppException(error.message);
+    throw new AppException(`${prefix}${failureText(error)}`);
+  }
+}
+
+export interface Exchange extends ReadOptions {
+  /** The operation's prefix, for a bad status and for failures from elsewhere. */
+  prefix: string;
+  /** The status that counts as success, or the set of them; 200 unless given. */
+  expect?: number | readonly number[];
+  /** A prefix of its own for a bad status, when it differs from `prefix`. */
+  statusPrefix?: string;
+}
+
+/** A request, or what builds it; building runs under the prefix, so a bad address fails it. */
+export type RequestSource = ApiRequest | (() => ApiRequest);
+
+/**
+ * One exchange: send, expect the status, and read the response with `read`. Every failure but
+ * the operation's own gets the prefix.
+ */
+export function callApi<T>(
+  http: HttpClient,
+  request: RequestSource,
+  exchange: Exchange,
+  read: (response: HttpResponse) => T,
+): Promise<T> {
+  return withPrefix(exchange.prefix, async () => {
+    const response = await sendRequest(http, typeof request === "function" ? request() : request);
+    const expected = exchange.expect ?? 200;
+    return read(expectStatus(response, expected, exchange.statusPrefix ?? exchange.prefix));
+  });
+}
+
+/** One request whose answer is a JSON object. */
+export function requestObject(
+  http: HttpClient,
+  request: RequestSource,
+  exchange: Exchange,
+): Promise<JsonMap> {
+  return callApi(http, request, exchange, (response) => readObject(response, exchange));
+}
+
+/** One request whose answer is an object holding a list of objects under `key`. */
+export function requestObjectList(
+  http: HttpClient,
+  request: RequestSource,
+  key: string,
+  exchange: Exchange,
+): Promise<JsonMap[]> {
+  return callApi(http, request, exchange, (response) => readObjectList(response, key, exchange));
+}

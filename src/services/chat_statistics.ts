@@ -1,0 +1,201 @@
+// The messaging statistics of an account, computed from its chats and the first messages page
+// of each chat. No requests and no clock of its own: the present moment comes in, taken once.
+
+import { failureText } from "../shared/failure";
+import { isJsonMap, textOf, type JsonMap } from "../shared/json";
+import { createdTime } from "../shared/message_time";
+import { RealNumber } from "../shared/real_number";
+
+const ACTIVITY_WINDOW_MS = 604_800 * 1000;
+const DAILY_DAYS = 7;
+
+export interface StatisticsRecord {
+  totalChats: number;
+  activeChats: number;
+  totalMessages: number;
+  messagesToday: number;
+  /** Average reply in minutes; the integer 0 when no reply was found. */
+  responseTime: RealNumber | 0;
+  /** Share of active chats in percent; the integer 0 without chats. */
+  conversionRate: RealNumber | 0;
+}
+
+export interface DailyPoint {
+  /** "dd.MM" */
+  day: string;
+  messages: number;
+}
+
+export interface HourlyPoint {
+  /** "0" to "23" */
+  hour: string;
+  messages: number;
+}
+
+/** The statistics and the chart series drawn from the same messages. */
+export interface StatisticsReport {
+  statistics: StatisticsRecord;
+  /** The 7 local days ending today, oldest first. */
+  dailyStats: DailyPoint[];
+  /** The 24 local hours of the day. */
+  hourlyStats: HourlyPoint[];
+}
+
+/** A chat whose messages could not be read or counted; the computation went on without it. */
+export interface ChatFailure {
+  chatId: string;
+  failure: unknown;
+}
+
+/** The console line of a chat that was skipped. */
+export function chatFailureLine({ chatId, failure }: ChatFailure): string {
+  return `Ошибка загрузки сообщений чата ${chatId}: ${failureText(failure)}`;
+}
+
+/** The chat ID as the messages path and the console line use it. */
+export function chatIdText(chat: JsonMap): string {
+  return textOf(chat["id"], "null");
+}
+
+/**
+ * Running totals of one computation, fed chat by chat in the order of the chats. The caller
+ * decides what comes between the steps (the messages request of each chat).
+ */
+export class StatisticsTally {
+  private readonly midnight: number;
+  private readonly activeAfter: number;
+  private readonly series: SeriesCounter;
+  private chats = 0;
+  private activeChats = 0;
+  private messagesToday = 0;
+  private totalMessages = 0;
+  private replyCount = 0;
+  private replyMinutes = 0;
+
+  /** `now` is the computation's present moment, fixed for all of it. */
+  constructor(now: Date) {
+    this.midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    this.activeAfter = now.getTime() - ACTIVITY_WINDOW_MS;
+    this.series = new SeriesCounter(now);
+  }
+
+  /** Counts a chat and its last message; a last message without an integer time fails it all. */
+  countChat(chat: JsonMap): void {
+    this.chats++;
+    const last = chat["last_message"];
+    if (!isJsonMap(last)) return;
+    const time = createdTime(last).getTime();
+    if (time > this.midnight) this.messagesToday++;
+    if (time > this.activeAfter) this.activeChats++;
+  }
+
+  /**
+   * Counts the messages of one chat: their number, the series, then the replies. A reply pair
+   * without an integer time fails the call, and what was counted before it stays counted.
+   */
+  countMessages(messages: readonly JsonMap[]): void {
+    this.totalMessages += messages.length;
+    this.series.add(messages);
+    for (let k = 1; k < messages.length; k++) {
+      if (messages[k - 1]["direction"] !== "in" || messages[k]["direction"] !== "out") continue;
+      const seconds =
+        (createdTime(messages[k]).getTime() - createdTime(messages[k - 1]).getTime()) / 1000;
+      this.replyMinutes += Math.trunc(seconds / 60);
+      this.replyCount++;
+    }
+  }
+
+  report(): StatisticsReport {
+    const totalChats = this.chats;
+    return {
+      statistics: {
+        totalChats,
+        activeChats: this.activeChats,
+        totalMessages: this.totalMessages,
+        messagesToday: this.messagesToday,
+        responseTime: this.replyCount > 0 ? new RealNumber(this.replyMinutes / this.replyCount) : 0,
+        conversionRate: totalChats > 0 ? new RealNumber((this.activeChats / totalChats) * 100) : 0,
+      },
+      dailyStats: this.series.daily(),
+      hourlyStats: this.series.hourly(),
+    };
+  }
+}
+
+/**
+ * The whole computation over what was read: `messages[i]` is the first messages page of
+ * `chats[i]`, or the failure that kept it from being read. Fails, as the request loop does, on a
+ * chat whose last message has no integer time.
+ */
+export function computeStatistics(
+  chats: readonly JsonMap[],
+  messages: ReadonlyArray<readonly JsonMap[] | Error>,
+  now: Date,
+): { report: StatisticsReport; failures: ChatFailure[] } {
+  if (messages.length !== chats.length) {
+    throw new RangeError(`${chats.length} chats but ${messages.length} message pages`);
+  }
+  const tally = new StatisticsTally(now);
+  const failures: ChatFailure[] = [];
+  chats.forEach((chat, i) => {
+    tally.countChat(chat);
+    const page = messages[i];
+    try {
+      if (page instanceof Error) throw page;
+      tally.countMessages(page);
+    } catch (failure) {
+      failures.push({ chatId: chatIdText(chat), failure });
+    }
+  });
+  return { report: tally.report(), failures };
+}
+
+/** Counts messages by local day (the last 7 days) and by local hour. */
+class SeriesCounter {
+  private readonly days: Date[] = [];
+  private readonly dayIndex = new Map<string, number>();
+  private readonly perDay = new Array<number>(DAILY_DAYS).fill(0);
+  private readonly perHour = new Array<number>(24).fill(0);
+
+  constructor(now: Date) {
+    for (let i = 0; i < DAILY_DAYS; i++) {
+      // Built from the calendar date, so a daylight-saving change cannot skip or repeat a day.
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (DAILY_DAYS - 1 - i));
+      this.days.push(day);
+      this.dayIndex.set(dayKey(day), i);
+    }
+  }
+
+  add(messages: readonly JsonMap[]): void {
+    for (const message of messages) {
+      let time: Date;
+      try {
+        time = createdTime(message);
+      } catch {
+        continue; // a message without a time belongs to no day and no hour
+      }
+      this.perHour[time.getHours()]++;
+      const index = this.dayIndex.get(dayKey(time));
+      if (index !== undefined) this.perDay[index]++;
+    }
+  }
+
+  daily(): DailyPoint[] {
+    return this.days.map((day, i) => ({
+      day: `${pad2(day.getDate())}.${pad2(day.getMonth() + 1)}`,
+      messages: this.perDay[i],
+    }));
+  }
+
+  hourly(): HourlyPoint[] {
+    return this.perHour.map((messages, hour) => ({ hour: String(hour), messages }));
+  }
+}
+
+function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
