@@ -4,6 +4,7 @@ import { captureConsole } from "../platform/console_log";
 import { MemoryKeyValueStore } from "../test_support/fakes";
 import { renderScreen, testHolders } from "../test_support/render";
 import { avitoClientId, avitoClientSecret } from "../config";
+import { composite, contrastRatio } from "../theme/contrast";
 import { HomeScreen } from "./home_screen";
 
 const TITLES = [
@@ -54,9 +55,10 @@ describe("HomeScreen", () => {
   it("signs out without a network and lands on the sign-in route", async () => {
     const { holders, kv } = holdersWith(JSON.stringify({ id: "42", email: "a@b.ru" }));
     await holders.auth.restored;
-    const { navigator } = renderScreen(<HomeScreen />, { holders });
+    const { navigator, openers } = renderScreen(<HomeScreen />, { holders });
     await userEvent.setup().click(screen.getByRole("button", { name: "Выйти" }));
     expect(await screen.findByText("auth route")).toBeInTheDocument();
+    expect(openers.goToAuth).toHaveBeenCalledTimes(1);
     expect(navigator.depth).toBe(1);
     expect(kv.data.size).toBe(0);
     expect(holders.auth.state.isAuthenticated).toBe(false);
@@ -77,4 +79,21 @@ describe("HomeScreen", () => {
     expect(openers[opener]).toHaveBeenCalledWith(...args);
     expect(await screen.findByText(shown)).toBeInTheDocument();
   });
+
+  it.each([false, true])(
+    "draws the cards' icons readable on their cards, dark %s",
+    async (dark) => {
+      const { holders } = holdersWith(null);
+      await holders.auth.restored;
+      renderScreen(<HomeScreen />, { holders, dark });
+      for (const item of within(screen.getByRole("list", { name: "Функции" })).getAllByRole(
+        "listitem",
+      )) {
+        const badge = item.querySelector("svg")!.parentElement!;
+        const card = getComputedStyle(item.querySelector(".MuiCard-root")!).backgroundColor;
+        const circle = composite(getComputedStyle(badge).backgroundColor, card);
+        expect(contrastRatio(getComputedStyle(badge).color, circle)).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
@@ -18,16 +18,10 @@ import Person from "@mui/icons-material/Person";
 import Settings from "@mui/icons-material/Settings";
 import { useAuth, useAuthLookup } from "../app/holders";
 import { useOpeners } from "../app/openers";
-import { avitoClientId, avitoClientSecret } from "../config";
-import { withOpacity } from "../theme/app_theme";
+import { useScreenState } from "../shared/screen_state";
 import { TornelAppBar } from "../ui/app_bar";
-
-/** The app's own Avito application; never stored among the accounts. */
-export const DEFAULT_AVITO_ACCOUNT = {
-  name: "Аккаунт Авито",
-  clientId: avitoClientId,
-  clientSecret: avitoClientSecret,
-} as const;
+import { IconBadge } from "../ui/icon_badge";
+import { HomeState } from "./home_state";
 
 interface FunctionCard {
   title: string;
@@ -40,23 +34,18 @@ interface FunctionCard {
 /** The hub behind "/home": welcome card and the function cards. */
 export function HomeScreen(): ReactNode {
   const { user } = useAuth().state;
-  const authLookup = useAuthLookup();
+  const auth = useAuthLookup();
   const openers = useOpeners();
   const theme = useTheme();
-  const accent = theme.tornel.accent;
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const _handleLogout = async () => {
-    await authLookup.logout();
-    if (shown.current) openers.goToAuth();
-  };
+  const state = useScreenState(
+    () =>
+      new HomeState({
+        auth,
+        goToAuth: () => openers.goToAuth(),
+        openAccounts: () => openers.openAccounts(),
+        openChatList: (account) => openers.openChatList(account),
+      }),
+  );
 
   const cards: FunctionCard[] = [
     { title: "Профиль пользователя", subtitle: "Информация, баланс, операции", icon: <Person /> },
@@ -65,14 +54,14 @@ export function HomeScreen(): ReactNode {
       title: "Аккаунты Авито",
       subtitle: "Управление аккаунтами",
       icon: <AccountCircle />,
-      open: () => openers.openAccounts(),
+      open: () => state.openAccounts(),
     },
     { title: "Сообщения от клиентов", subtitle: "Общение с покупателями", icon: <Message /> },
     {
       title: "Чаты Авито",
       subtitle: "Управление чатами",
       icon: <ChatBubble />,
-      open: () => openers.openChatList(DEFAULT_AVITO_ACCOUNT),
+      open: () => state.openChats(),
     },
     { title: "Аналитика", subtitle: "Статистика и отчеты", icon: <Analytics /> },
     { title: "Статистика чатов", subtitle: "Анализ сообщений", icon: <BarChart /> },
@@ -87,7 +76,7 @@ export function HomeScreen(): ReactNode {
       <TornelAppBar
         title="Tornel"
         actions={
-          <IconButton color="inherit" aria-label="Выйти" onClick={() => void _handleLogout()}>
+          <IconButton color="inherit" aria-label="Выйти" onClick={() => void state._handleLogout()}>
             <Logout />
           </IconButton>
         }
@@ -132,22 +121,7 @@ export function HomeScreen(): ReactNode {
               <Card sx={{ my: 0 }}>
                 <CardActionArea onClick={card.open}>
                   <CardContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-                    <Box
-                      aria-hidden
-                      sx={{
-                        width: 48,
-                        height: 48,
-                        borderRadius: "50%",
-                        flexShrink: 0,
-                        backgroundColor: withOpacity(accent, 0.1),
-                        color: accent,
-                        display: "flex",
-                        alignItems: "center",
-                        justifyContent: "center",
-                      }}
-                    >
-                      {card.icon}
-                    </Box>
+                    <IconBadge>{card.icon}</IconBadge>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontSize: 16, lineHeight: "24px", fontWeight: 600 }}>
                         {card.title}

@@ -1,0 +1,30 @@
+import type { Openers } from "../app/openers";
+import { defaultAvitoAccount } from "../config";
+import type { AuthProvider } from "../providers/auth_provider";
+import { ScreenState } from "../shared/screen_state";
+
+export interface HomeEnv extends Pick<Openers, "goToAuth" | "openAccounts" | "openChatList"> {
+  auth: Pick<AuthProvider, "logout">;
+}
+
+/** Logic of the home screen: sign-out and what the function cards open. */
+export class HomeState extends ScreenState {
+  constructor(private readonly env: HomeEnv) {
+    super();
+  }
+
+  async _handleLogout(): Promise<void> {
+    const current = this.guard();
+    await this.env.auth.logout();
+    if (current()) this.env.goToAuth();
+  }
+
+  openAccounts(): void {
+    this.env.openAccounts();
+  }
+
+  /** The chat list of the app's own Avito application. */
+  openChats(): void {
+    this.env.openChatList(defaultAvitoAccount);
+  }
+}
