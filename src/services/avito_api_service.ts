@@ -96,7 +96,7 @@ export function pathSegment(id: string): string {
 }
 
 /** The account's user ID in the account information; no messenger path works without one. */
-export function userIdOf(info: JsonMap): AvitoUserId {
+function userIdOf(info: JsonMap): AvitoUserId {
   const id = info["id"];
   if (typeof id === "number" || (typeof id === "string" && id !== "")) {
     return { id: idText(id), name: textOf(info["name"], "null") };
