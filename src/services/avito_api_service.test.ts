@@ -190,10 +190,16 @@ describe("getChats", () => {
     ],
   ])("%s", async (_case, replies, total, lines) => {
     const { http, log, api } = setup(...replies);
-    const result = await api.getChats("42", TOKEN);
+    const refusals: unknown[] = [];
+    const result = await api.getChats("42", TOKEN, { onPageRefused: (r) => refusals.push(r) });
     expect(result).toHaveLength(total);
     expect(http.requests.map((r) => r.url)).toEqual(replies.map((_, i) => pageUrl(i + 1)));
     expect(log.lines).toEqual(lines);
+    const refusedLine = lines.find((line) => line.startsWith("❌"));
+    const match = refusedLine && /страницы (\d+): (\d+) - (.*)$/.exec(refusedLine);
+    expect(refusals).toEqual(
+      match ? [{ page: Number(match[1]), status: Number(match[2]), body: match[3] }] : [],
+    );
   });
 
   it("stops after twenty full pages, keeping the API's order", async () => {

@@ -65,6 +65,18 @@ export interface Cancellation {
   isCancelled?: IsCancelled;
 }
 
+/** A chat page the API refused; the pages read before it are still returned. */
+export interface RefusedPage {
+  page: number;
+  status: number;
+  body: string;
+}
+
+export interface ChatPageOptions extends Cancellation {
+  /** Told when a page is refused, so a screen can say that the list is not complete. */
+  onPageRefused?: (refused: RefusedPage) => void;
+}
+
 export interface StatisticsProgress extends Cancellation {
   /**
    * Told (0, total) once the chats are read, then (done, total) after each chat's messages,
@@ -155,14 +167,14 @@ export class AvitoApiService {
   getChats(
     accountId: string,
     accessToken: string,
-    cancellation: Cancellation = {},
+    options: ChatPageOptions = {},
   ): Promise<JsonMap[]> {
     return withPrefix(CHATS_PREFIX, async () => {
       const base = `${this.baseUrl}/messenger/v2/accounts/${pathSegment(accountId)}/chats`;
       const chats: JsonMap[] = [];
       let more = true;
       for (let page = 1; more && page <= MAX_CHAT_PAGES; page++) {
-        throwIfCancelled(cancellation.isCancelled);
+        throwIfCancelled(options.isCancelled);
         consoleLog(`📄 Загружаем страницу ${page} для аккаунта ${accountId}`);
         const response = await sendRequest(this.http, {
           method: "GET",
@@ -171,6 +183,7 @@ export class AvitoApiService {
         });
         if (response.status !== 200) {
           consoleLog(`❌ Ошибка загрузки страницы ${page}: ${response.status} - ${response.body}`);
+          options.onPageRefused?.({ page, status: response.status, body: response.body });
           break;
         }
         const pageChats = readObjectList(response, "chats", AVITO_BODY);
