@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { captureConsole } from "../platform/console_log";
 import { ScriptedHttpClient, json } from "../test_support/fakes";
 import { renderScreen, testHolders } from "../test_support/render";
+import { contrastRatio } from "../theme/contrast";
 import { AuthScreen } from "./auth_screen";
 import { validateAuthFields } from "./auth_state";
 
@@ -59,6 +60,44 @@ describe("AuthScreen", () => {
     await user.type(screen.getByLabelText("Email"), "@mail.ru");
     expect(screen.getByText("Введите корректный email")).toBeInTheDocument();
   });
+
+  it.each([" a@b.ru", "a@b.ru "])(
+    "refuses %j as typed, with the e-mail keyboard on a plain text field",
+    async (typed) => {
+      const user = userEvent.setup();
+      const http = new ScriptedHttpClient();
+      renderScreen(<AuthScreen />, { holders: testHolders(http) });
+      const email = screen.getByLabelText("Email");
+      expect(email).toHaveAttribute("type", "text");
+      expect(email).toHaveAttribute("inputmode", "email");
+      expect(email).toHaveAttribute("autocomplete", "email");
+      await user.type(email, typed);
+      await user.type(screen.getByLabelText("Пароль"), "123456");
+      await user.click(screen.getByRole("button", { name: "Войти" }));
+      expect(screen.getByText("Введите корректный email")).toBeInTheDocument();
+      expect(email).toHaveValue(typed);
+      expect(http.requests).toEqual([]);
+    },
+  );
+
+  it.each([
+    [false, "#1976D2"],
+    [true, "#121212"],
+  ])(
+    "keeps the main button's fill, white label and a visible edge, dark %s",
+    async (dark, fill) => {
+      const holders = testHolders();
+      await holders.auth.restored;
+      renderScreen(<AuthScreen />, { holders, dark });
+      const button = screen.getByRole("button", { name: "Войти" });
+      const style = getComputedStyle(button);
+      expect(button).toHaveStyle({ backgroundColor: fill, color: "#FFFFFF" });
+      const surface = getComputedStyle(screen.getByRole("main")).backgroundColor;
+      const edge = contrastRatio(style.outlineColor, surface);
+      const body = contrastRatio(style.backgroundColor, surface);
+      expect(Math.max(edge, body)).toBeGreaterThanOrEqual(3);
+    },
+  );
 
   it("reveals and hides the password with the eye button", async () => {
     const user = userEvent.setup();

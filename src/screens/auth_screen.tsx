@@ -87,10 +87,11 @@ export function AuthScreen(): ReactNode {
           {...field("email")}
           label="Email"
           placeholder="Введите ваш email"
-          type="email"
+          // A text field, not type="email": the browser would trim what was typed, and a
+          // space at either end must fail the check.
           autoComplete="email"
           slotProps={{
-            htmlInput: { inputMode: "email" },
+            htmlInput: { inputMode: "email", autoCapitalize: "none", spellCheck: false },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -154,11 +155,20 @@ export function AuthScreen(): ReactNode {
             py: "16px",
             borderRadius: "12px",
             backgroundColor: theme.tornel.accent,
-            color: "#FFFFFF",
+            color: theme.tornel.onAccent,
+            // In dark the fill is the surface itself; the line shows the button's shape.
+            outlineStyle: "solid",
+            outlineWidth: "1px",
+            outlineOffset: "-1px",
+            outlineColor: theme.tornel.accentOutline,
             fontSize: 16,
             fontWeight: 600,
             minHeight: 56,
-            "&.Mui-disabled": { backgroundColor: theme.tornel.accent, opacity: 0.7 },
+            "&.Mui-disabled": {
+              backgroundColor: theme.tornel.accent,
+              color: theme.tornel.onAccent,
+              opacity: 0.7,
+            },
           }}
         >
           {state.isRegisterMode ? "Зарегистрироваться" : "Войти"}

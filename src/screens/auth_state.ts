@@ -30,7 +30,7 @@ export function validateAuthFields(fields: AuthFields, registerMode: boolean): A
 }
 
 export interface AuthScreenEnv {
-  auth: AuthProvider;
+  auth: Pick<AuthProvider, "login" | "register">;
   onSignedIn: () => void;
   showError: (text: string) => void;
   showSuccess: (text: string) => void;
@@ -78,11 +78,12 @@ export class AuthScreenState extends ScreenState {
   async _handleLogin(): Promise<void> {
     if (!this.validate()) return;
     const email = this.fields.email.trim();
+    const current = this.guard();
     try {
       await this.env.auth.login(email, this.fields.password);
-      if (this.mounted) this.env.onSignedIn();
+      if (current()) this.env.onSignedIn();
     } catch (error) {
-      if (this.mounted) this.env.showError(`Ошибка входа: ${failureText(error)}`);
+      if (current()) this.env.showError(`Ошибка входа: ${failureText(error)}`);
     }
   }
 
@@ -90,14 +91,15 @@ export class AuthScreenState extends ScreenState {
     if (!this.validate()) return;
     const email = this.fields.email.trim();
     const name = this.fields.name.trim();
+    const current = this.guard();
     try {
       await this.env.auth.register(email, this.fields.password, name);
-      if (!this.mounted) return;
+      if (!current()) return;
       this.env.showSuccess("Регистрация успешна! Теперь войдите в аккаунт");
       this.isRegisterMode = false;
       this.notifyListeners();
     } catch (error) {
-      if (this.mounted) this.env.showError(`Ошибка регистрации: ${failureText(error)}`);
+      if (current()) this.env.showError(`Ошибка регистрации: ${failureText(error)}`);
     }
   }
 }
