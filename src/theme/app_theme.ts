@@ -1,24 +1,59 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 
-/** Colours the screens use by name, beside MUI's palette. */
+/**
+ * Colours the screens use by name, beside MUI's palette. No colour is written anywhere else.
+ *
+ * In the dark theme the accent ("the primary colour") equals the surface, so it only serves as
+ * a background; whatever is drawn in it (a text, an icon, a spinner, a badge) takes
+ * `accentText` or `accentForeground` instead, which stay visible on the dark surfaces.
+ */
 export interface TornelTokens {
-  /** The accent of buttons, icons, badges and links: primary in light, surface in dark. */
+  /** The primary colour as a background: primary in light, the surface in dark. */
   accent: string;
-  /**
-   * Accent for text drawn on the surface. In the dark theme the accent equals the surface and
-   * such text would vanish, so there it keeps the text-button blue.
-   */
+  /** Text in the accent colour, on the surface or a card: at least 4.5:1 on both. */
   accentText: string;
-  /** Screen background and card colour. */
+  /** Icons, spinners, badge fills and avatar icons in the accent: at least 3:1 on the surfaces. */
+  accentForeground: string;
+  /**
+   * Border of a control filled with `accent`: in dark the fill equals the surface, and this
+   * line is what shows the control's shape.
+   */
+  accentOutline: string;
+  /** Text and icons on the accent, the app bar and the coloured snack-bars. */
+  onAccent: string;
+  /** Screen background. */
   surface: string;
+  /** Card, panel and menu colour. */
   cardColor: string;
   appBar: string;
   bottomBar: string;
+  /** Unselected items of the bottom navigation bar. */
+  neutral: string;
   primaryContainer: string;
   secondaryContainer: string;
   inversePrimary: string;
   surfaceVariant: string;
   onSurface: string;
+  /** Failures: error icons, red snack-bars, delete entries. */
+  danger: string;
+  /** Confirmations: green snack-bars, the conversation's "Онлайн". */
+  success: string;
+  /** Plain information snack-bars. */
+  info: string;
+  /** The address the personal authorization screen shows. */
+  link: string;
+  /** Inline error box: pale red fill, red border, red text and icon. */
+  errorContainer: string;
+  errorBorder: string;
+  errorText: string;
+  /** The splash: the scheme's primary in both themes, with white writing. */
+  splash: string;
+  onSplash: string;
+  onSplashMuted: string;
+  /** Conversation bubbles: own messages, and the other party's. */
+  ownBubble: string;
+  onOwnBubble: string;
+  otherBubble: string;
 }
 
 declare module "@mui/material/styles" {
@@ -31,7 +66,12 @@ declare module "@mui/material/styles" {
 }
 
 const BLUE = "#1976D2";
+// Blue 200: the accent for text on the dark surfaces, where BLUE reaches only 4.1:1 and 3.6:1.
+const LIGHT_BLUE = "#90CAF9";
 const WHITE = "#FFFFFF";
+const BLACK = "#000000";
+const DARK_SURFACE = "#121212";
+const DARK_CARD = "#1E1E1E";
 
 // Type scale sizes (Material 3) used by the screens through Typography variants.
 const typography = {
@@ -50,46 +90,78 @@ const typography = {
   button: { fontSize: 14, lineHeight: "20px", fontWeight: 500, textTransform: "none" as const },
 };
 
-function build(mode: "light" | "dark"): Theme {
-  const dark = mode === "dark";
-  const tornel: TornelTokens = {
-    accent: dark ? "#121212" : BLUE,
-    accentText: BLUE,
-    surface: dark ? "#121212" : WHITE,
-    cardColor: dark ? "#1E1E1E" : WHITE,
-    appBar: dark ? "#1E1E1E" : BLUE,
-    bottomBar: dark ? "#1E1E1E" : WHITE,
+function tokens(dark: boolean): TornelTokens {
+  const accent = dark ? DARK_SURFACE : BLUE;
+  const accentText = dark ? LIGHT_BLUE : BLUE;
+  return {
+    accent,
+    accentText,
+    accentForeground: BLUE,
+    accentOutline: dark ? accentText : accent,
+    onAccent: WHITE,
+    surface: dark ? DARK_SURFACE : WHITE,
+    cardColor: dark ? DARK_CARD : WHITE,
+    appBar: dark ? DARK_CARD : BLUE,
+    bottomBar: dark ? DARK_CARD : WHITE,
+    neutral: "#9E9E9E",
     primaryContainer: "#1565C0",
     secondaryContainer: "#018786",
     // Material 3 baseline values for the roles MUI has no slot for.
     inversePrimary: dark ? "#6750A4" : "#D0BCFF",
     surfaceVariant: dark ? "#49454F" : "#E7E0EC",
-    onSurface: dark ? WHITE : "#000000",
+    onSurface: dark ? WHITE : BLACK,
+    // Material red, green and the toolkit's dark grey of a plain snack-bar.
+    danger: "#F44336",
+    success: "#4CAF50",
+    info: "#323232",
+    link: "#2196F3",
+    // Material red shades 50, 200 and 600.
+    errorContainer: "#FFEBEE",
+    errorBorder: "#EF9A9A",
+    errorText: "#E53935",
+    splash: BLUE,
+    onSplash: WHITE,
+    onSplashMuted: "rgba(255, 255, 255, 0.9)",
+    ownBubble: BLUE,
+    onOwnBubble: WHITE,
+    otherBubble: dark ? "#49454F" : "#E7E0EC",
   };
+}
+
+function build(mode: "light" | "dark"): Theme {
+  const dark = mode === "dark";
+  const tornel = tokens(dark);
   const themeTransition = "background-color 200ms ease-in-out, color 200ms ease-in-out";
   return createTheme({
     tornel,
     palette: {
       mode,
       primary: { main: BLUE, dark: "#1565C0", contrastText: WHITE },
-      secondary: { main: "#03DAC6", dark: "#018786", contrastText: "#000000" },
+      secondary: { main: "#03DAC6", dark: "#018786", contrastText: BLACK },
       error: { main: "#B00020", contrastText: WHITE },
       background: { default: tornel.surface, paper: tornel.cardColor },
-      text: dark ? { primary: WHITE } : { primary: "#000000" },
+      text: { primary: tornel.onSurface },
     },
     shape: { borderRadius: 8 },
     typography,
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          // index.html paints the page in the splash's blue until the app has started.
+          html: { backgroundColor: tornel.surface },
           body: { transition: themeTransition },
           ".MuiPaper-root, .MuiAppBar-root": { transition: themeTransition },
         },
       },
+      MuiPaper: {
+        // In dark mode MUI lightens raised paper with a white gradient; cards, menus and
+        // dialogs keep the card colour instead.
+        styleOverrides: { root: { backgroundImage: "none" } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: "static", enableColorOnDark: true },
         styleOverrides: {
-          root: { backgroundColor: tornel.appBar, color: WHITE, backgroundImage: "none" },
+          root: { backgroundColor: tornel.appBar, color: tornel.onAccent, backgroundImage: "none" },
         },
       },
       MuiToolbar: {
@@ -101,22 +173,27 @@ function build(mode: "light" | "dark"): Theme {
           root: { margin: 8, borderRadius: 12, backgroundColor: tornel.cardColor },
         },
       },
+      MuiCircularProgress: {
+        styleOverrides: { colorPrimary: { color: tornel.accentForeground } },
+      },
       MuiButton: {
         styleOverrides: {
           root: { borderRadius: 8 },
           contained: {
             backgroundColor: BLUE,
-            color: WHITE,
+            color: tornel.onAccent,
             padding: "12px 24px",
             boxShadow: "0 1px 3px rgba(0,0,0,0.3), 0 1px 2px rgba(0,0,0,0.2)",
           },
-          text: { color: BLUE, padding: "8px 16px" },
+          // A text button's label is text on the surface: the dark theme gives it the lighter blue.
+          text: { color: tornel.accentText, padding: "8px 16px" },
         },
       },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
             borderRadius: 8,
+            // A line, not text: BLUE keeps 3:1 on both surfaces.
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: BLUE, borderWidth: 2 },
           },
           input: { padding: "12px 16px" },
@@ -124,7 +201,7 @@ function build(mode: "light" | "dark"): Theme {
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: { "&.Mui-focused": { color: BLUE } },
+          root: { "&.Mui-focused": { color: tornel.accentText } },
         },
       },
       MuiBottomNavigation: {
@@ -138,7 +215,7 @@ function build(mode: "light" | "dark"): Theme {
       MuiBottomNavigationAction: {
         defaultProps: { showLabel: true },
         styleOverrides: {
-          root: { color: "#9E9E9E", "&.Mui-selected": { color: BLUE } },
+          root: { color: tornel.neutral, "&.Mui-selected": { color: tornel.accentText } },
         },
       },
     },

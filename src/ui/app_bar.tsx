@@ -30,7 +30,9 @@ export function TornelAppBar({
   const side = actions === undefined ? 48 : 96;
   // A pale background (the inverse primary of the light theme) needs a dark title.
   const foreground =
-    backgroundColor === undefined ? "#FFFFFF" : theme.palette.getContrastText(backgroundColor);
+    backgroundColor === undefined
+      ? theme.tornel.onAccent
+      : theme.palette.getContrastText(backgroundColor);
   const titleStyle = {
     textAlign: "center",
     color: foreground,

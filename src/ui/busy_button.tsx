@@ -1,21 +1,23 @@
 import Button, { type ButtonProps } from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 
 export interface BusyButtonProps extends ButtonProps {
   busy: boolean;
-  /** Colour of the progress indicator; white on filled buttons. */
+  /** Colour of the progress indicator; the text colour on the accent unless given. */
   spinnerColor?: string;
 }
 
 /** While busy: disabled, with a 20 by 20 progress indicator (stroke 2) in place of the label. */
 export function BusyButton({
   busy,
-  spinnerColor = "#FFFFFF",
+  spinnerColor,
   children,
   disabled,
   ...rest
 }: BusyButtonProps): ReactNode {
+  const onAccent = useTheme().tornel.onAccent;
   return (
     <Button {...rest} disabled={busy || disabled} aria-busy={busy || undefined}>
       {busy ? (
@@ -23,7 +25,7 @@ export function BusyButton({
         <CircularProgress
           size={20}
           thickness={4.4}
-          sx={{ color: spinnerColor }}
+          sx={{ color: spinnerColor ?? onAccent }}
           aria-label="Загрузка"
         />
       ) : (
