@@ -1,6 +1,36 @@
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { SETTING_NAMES } from "./src/config_names.ts";
+
+/**
+ * The entry loads the app's code lazily, so that the first chunk stays small; preloading the app
+ * and the splash, with the chunks they import, lets the browser fetch them beside the entry
+ * rather than one after another.
+ */
+function preloadChunks(moduleSuffixes: string[]): Plugin {
+  return {
+    name: "tornel-preload-app-chunk",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === "chunk");
+        const wanted = chunks.filter((chunk) =>
+          moduleSuffixes.some((suffix) => chunk.facadeModuleId?.endsWith(suffix)),
+        );
+        const entry = new Set(chunks.filter((chunk) => chunk.isEntry).map((c) => c.fileName));
+        const files = new Set(wanted.flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
+        return [...files]
+          .filter((fileName) => !entry.has(fileName))
+          .map((fileName) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${fileName}` },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
 
 export default defineConfig(({ command, mode }) => {
   if (command === "build" && mode === "production") {
@@ -15,7 +45,10 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative asset paths, so dist/ works from any static server and inside the Android shell.
     base: "./",
-    plugins: [react()],
+    plugins: [
+      react(),
+      preloadChunks(["/src/app/tornel_app.tsx", "/src/screens/splash_screen.tsx"]),
+    ],
     server: { host: "127.0.0.1", port: 5173, strictPort: false },
     preview: { host: "127.0.0.1", port: 4173 },
     build: { outDir: "dist", sourcemap: false },
