@@ -56,7 +56,7 @@ describe("lazily loaded screens", () => {
   });
 
   it("the back arrow of the panel returns to the screen beneath", async () => {
-    const Screen = lazyScreen(() => Promise.reject(new TypeError("offline")));
+    const Screen = lazyScreen<object>(() => Promise.reject(new TypeError("offline")));
     const navigator = mount(<Beneath />);
     void navigator.push(<Screen />);
     await userEvent.setup().click(await screen.findByRole("button", { name: "Назад" }));
