@@ -6,7 +6,7 @@ const executablePath = findChromium() ?? "chromium";
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "**/*.spec.ts",
+  testMatch: "**/*.journey.ts",
   globalSetup: "./e2e/support/global_setup.ts",
   timeout: 90_000,
   expect: { timeout: 10_000 },

@@ -1,12 +1,14 @@
 // The chat list of the 2,000-chat account in Chromium at a phone viewport, on a production
 // build against the sandbox: tap to painted list next to a bare loop of the same 22 requests,
 // one keystroke in the search field to the next paint (also at 4x CPU throttling) next to a
-// bare text field, and the JS heap with the list loaded. Prints figures only.
+// bare text field, the JS heap with the list loaded, and the gzipped size of the build's first
+// chunk. Prints figures only.
 import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { loadEnv } from "vite";
 import { startSandbox, type Sandbox } from "../sandbox/sandbox";
@@ -14,14 +16,11 @@ import { freePort } from "../scripts/free_port.mjs";
 import { outgoingHeaders } from "../src/platform/http";
 import { APPLICATION_SCOPE } from "../src/services/avito_api_service";
 import { formEncode } from "../src/shared/form_encoding";
-import {
-  accountMenuButton,
-  addAccount,
-  backToAccounts,
-  openAccountMenu,
-  registerUser,
-  signIn,
-} from "./support/app_road";
+import { AccountsPage } from "../e2e/pages/accounts_page";
+import { ChatListPage } from "../e2e/pages/chat_list_page";
+import { HomePage } from "../e2e/pages/home_page";
+import { SignInPage } from "../e2e/pages/sign_in_page";
+import { registerUser } from "../e2e/support/session";
 import {
   addBareInput,
   bareLoop,
@@ -79,6 +78,7 @@ function redact(text: string): string {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const spread = (values: number[]) =>
   values.length === 0 ? "-" : `${ms(median(values))} / ${ms(percentile(values, 95))}`;
 
@@ -125,8 +125,14 @@ const loadFigures = (): LoadFigures => ({
 });
 
 /** On the accounts screen: opens the card's menu, taps "Чаты", waits for the painted list. */
-async function openChatList(page: Page, apiBase: string, accountText: string, into?: LoadFigures) {
-  await openAccountMenu(page, accountMenuButton(page, accountText));
+async function openChatList(
+  accounts: AccountsPage,
+  apiBase: string,
+  card: Locator,
+  into?: LoadFigures,
+) {
+  const { page } = accounts;
+  await accounts.openMenu(card);
   const result = await page.evaluate(tapAndWaitForList, {
     menuItem: "Чаты",
     line: LOADED_LINE,
@@ -187,7 +193,7 @@ async function typePairs(
 
 /** The search field and the bare field in turns, so drift in the machine's load touches both. */
 async function keystrokeRound(page: Page, cdp: CDPSession) {
-  const search = page.getByLabel("Поиск чатов");
+  const search = new ChatListPage(page).search;
   const bareField = page.locator(`#${BARE_INPUT_ID}`);
   await search.fill("");
   // Playwright's mouse rests where it last clicked, over the list; a phone has no pointer
@@ -226,22 +232,30 @@ async function main(): Promise<void> {
     };
     secrets.push(bigSecret, env.VITE_AVITO_CLIENT_SECRET, user.password);
 
-    await buildApp(root, outDir, {
+    const { entryChunk } = await buildApp(root, outDir, {
       VITE_TORNEL_BASE_URL: sandbox.tornelUrl,
       VITE_AVITO_API_BASE_URL: avitoUrl,
       VITE_AVITO_AUTH_URL: sandbox.avitoAuthUrl,
       VITE_AVITO_REDIRECT_URI: sandbox.redirectUri,
     });
     server = await serveFolder(outDir, appPort);
+    const entry = await readFile(join(outDir, entryChunk));
+    const entryGzipped = gzipSync(entry).length;
 
     await registerUser(sandbox.tornelUrl, user);
     phone = await launchPhone();
     const { context, page } = phone;
     await context.addInitScript(installProbe, { prefix: "Загружено чатов" });
     const cdp = await context.newCDPSession(page);
-    await signIn(page, server.url, user);
-    await addAccount(page, bigId, bigSecret);
-    const accountText = `ID: ${bigId}`;
+    const signIn = new SignInPage(page);
+    await signIn.open(server.url);
+    await signIn.signIn(user);
+    const home = new HomePage(page);
+    await home.waitUntilShown();
+    const accounts = await home.openAccounts();
+    await accounts.addAccount(bigId, bigSecret);
+    const card = accounts.cardOf(bigId);
+    const chatList = new ChatListPage(page);
 
     // The bare loop: the app's 22 requests with the headers its HTTP client sends.
     const tokenRequest = {
@@ -272,8 +286,12 @@ async function main(): Promise<void> {
       between?.push(requests.between);
     };
     const appRun = async (into?: LoadFigures) => {
-      await openChatList(page, avitoUrl, accountText, into);
-      await backToAccounts(page, TILE_SELECTOR);
+      await openChatList(accounts, avitoUrl, card, into);
+      // Back on the accounts screen with the list gone and the menu shut.
+      await chatList.back();
+      await accounts.waitUntilShown();
+      await page.locator(TILE_SELECTOR).first().waitFor({ state: "detached" });
+      await accounts.menuItem("Чаты").waitFor({ state: "detached" });
     };
 
     // Warm-up: the list's chunk, JIT, connections and the preflight cache of every address.
@@ -295,7 +313,7 @@ async function main(): Promise<void> {
     }
 
     const heapAccounts = await heapUsed(cdp);
-    await openChatList(page, avitoUrl, accountText);
+    await openChatList(accounts, avitoUrl, card);
     const heapList = await heapUsed(cdp);
 
     await page.evaluate(startKeystrokeProbe, { listSelector: LIST_SELECTOR });
@@ -348,6 +366,8 @@ async function main(): Promise<void> {
         keyRow("  bare <input>, 4x CPU", keys4.floor),
         row(["JS heap, list of 2,000 chats loaded", mb(heapList), "≤ 30 MB"]),
         row(["  accounts screen before that load", mb(heapAccounts), ""]),
+        row(["first chunk (entry JS), gzipped", kb(entryGzipped), ""]),
+        row([`  ${entryChunk} as built`, kb(entry.length), ""]),
       ].join("\n"),
     );
   } finally {

@@ -1,17 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
-import { captureConsole, expectNoSecrets, storageDump } from "./support/app";
+import { AccountsPage } from "./pages/accounts_page";
+import { ChatListPage, oneLine } from "./pages/chat_list_page";
+import { ConversationPage } from "./pages/conversation_page";
+import { OAuthPage } from "./pages/oauth_page";
+import { expectAccessible } from "./support/a11y";
+import { captureConsole, expectGreenSnack, expectNoSecrets, storageDump } from "./support/app";
 import { CHAT_FILTERS, ChatListOracle, readAccount } from "./support/avito_chats";
-import {
-  authorizeInBrowser,
-  expectListEndsWith,
-  expectListStartsWith,
-  expectGreenSnack,
-  expectWholeList,
-  filterChip,
-  oneLine,
-} from "./support/chat_pages";
 import { readmeAccounts } from "./support/readme_accounts";
-import { registerUser, signIn } from "./support/session";
+import { newUser, signIn } from "./support/session";
 
 // The messaging road of a seller with a busy shop: add the account, find chats, answer a buyer,
 // authorize personally on the simulator's pages when the answer needs it, remove the account.
@@ -28,7 +24,8 @@ test("add the big account, search and filter its chats, answer a buyer twice, re
   page,
   context,
 }) => {
-  test.setTimeout(120_000);
+  // Sixteen accessibility scans on top of the road itself.
+  test.setTimeout(180_000);
   const big = readmeAccounts()[1];
   expect(big, "the README's second account is the sandbox's big one").toEqual({
     clientId: process.env.E2E_BIG_CLIENT_ID,
@@ -54,183 +51,212 @@ test("add the big account, search and filter its chats, answer a buyer twice, re
   const oracle = new ChatListOracle(account.chats, NOW, timeZone);
   expect(account.chats).toHaveLength(2000);
 
+  const accounts = new AccountsPage(page);
+  const chatList = new ChatListPage(page);
+  const conversation = new ConversationPage(page);
+  const oauth = new OAuthPage(page);
+  const card = accounts.card("Аккаунт 1");
+
   await page.clock.setFixedTime(NOW);
-  await signIn(page, await registerUser());
+  const home = await signIn(page, await newUser());
 
-  // Accounts: empty at first; the big account is added from its README credentials.
-  await page.getByRole("button", { name: /Аккаунты Авито/ }).click();
-  await expect(page.getByRole("heading", { name: "Аккаунты Авито" })).toBeVisible();
-  await expect(page.getByText("Нет добавленных аккаунтов")).toBeVisible();
-  await page.getByLabel("Client ID").fill(big.clientId);
-  const secretField = page.getByLabel("Client Secret");
-  await expect(secretField).toHaveAttribute("type", "password");
-  await secretField.fill(big.clientSecret);
-  await page.getByRole("button", { name: "Добавить аккаунт" }).click();
-  await expectGreenSnack(page, "Аккаунт добавлен успешно");
-  const card = page.getByRole("article", { name: "Аккаунт 1" });
-  await expect(card.getByText(`ID: ${big.clientId}`)).toBeVisible();
-  await expect(page.getByText("Нет добавленных аккаунтов")).toHaveCount(0);
-  await expect(secretField).toHaveValue("");
-  await expectNotOnScreen(page, big.clientSecret);
-  expect(await storageDump(page)).not.toContain(big.clientSecret);
+  await test.step("accounts: empty at first; the big account is added from the README", async () => {
+    await home.card("Аккаунты Авито").click();
+    await expect(accounts.title).toBeVisible();
+    await expect(accounts.emptyTitle).toBeVisible();
+    await expectAccessible(page, "the accounts screen without accounts");
+    await accounts.clientId.fill(big.clientId);
+    await expect(accounts.clientSecret).toHaveAttribute("type", "password");
+    await accounts.clientSecret.fill(big.clientSecret);
+    await accounts.addButton.click();
+    await expectGreenSnack(page, "Аккаунт добавлен успешно");
+    await expect(card.getByText(`ID: ${big.clientId}`)).toBeVisible();
+    await expect(accounts.emptyTitle).toHaveCount(0);
+    await expect(accounts.clientSecret).toHaveValue("");
+    await expectNotOnScreen(page, big.clientSecret);
+    expect(await storageDump(page)).not.toContain(big.clientSecret);
+    await expectAccessible(page, "the accounts screen with an account");
 
-  await card.getByRole("button", { name: "Действия" }).click();
-  await expect(page.getByRole("menuitem", { name: "Статистика" })).toBeDisabled();
-  await page.getByRole("menuitem", { name: "Чаты" }).click();
-  await expect(page.getByRole("heading", { name: "Аккаунт 1" })).toBeVisible();
-  await expect(filterChip(page, "Все", { pressed: true })).toBeVisible();
-  const searchField = page.getByRole("textbox", { name: "Поиск чатов" });
-  await expect(searchField).toHaveAttribute("placeholder", "Поиск чатов...");
+    await accounts.openMenu(card);
+    await expect(accounts.menuItem("Статистика")).toBeDisabled();
+    await expectAccessible(page, "the account card's menu");
+    await accounts.menuItem("Чаты").click();
+    await expect(chatList.heading("Аккаунт 1")).toBeVisible();
+    await expect(chatList.filterChip("Все", { pressed: true })).toBeVisible();
+    await expect(chatList.search).toHaveAttribute("placeholder", "Поиск чатов...");
+  });
 
-  // Every filter over the 2,000 chats: its first tiles and, scrolled to the end, its last ones.
   // The clock stands on a Wednesday at 15:00: the week began on Monday at 15:00, the month on
   // the 1st, so each filter draws its own line.
-  for (const filter of CHAT_FILTERS) {
-    await filterChip(page, filter).click();
-    await expect(filterChip(page, filter, { pressed: true })).toBeVisible();
-    const shown = oracle.shown("", filter).map((chat) => oracle.tileText(chat));
-    await expectListStartsWith(page, shown.slice(0, 4));
-    await expectListEndsWith(page, shown.slice(-4));
-  }
-  expect(consoleLines).toContain("Загружено чатов: 2000");
-  await expectNotOnScreen(page, big.clientSecret);
+  await test.step("every filter over the 2,000 chats: its first tiles and its last ones", async () => {
+    for (const filter of CHAT_FILTERS) {
+      await chatList.filterChip(filter).click();
+      await expect(chatList.filterChip(filter, { pressed: true })).toBeVisible();
+      const shown = oracle.shown("", filter).map((chat) => oracle.tileText(chat));
+      await chatList.expectStartsWith(shown.slice(0, 4));
+      // Unread tiles carry the badge and the bold title as well.
+      if (filter === "Непрочитанные") await expectAccessible(page, "the chat list");
+      await chatList.expectEndsWith(shown.slice(-4));
+    }
+    expect(consoleLines).toContain("Загружено чатов: 2000");
+    await expectNotOnScreen(page, big.clientSecret);
+  });
 
-  // A name typed in capitals, tried with every filter; the selected chip stays as it was.
   const name = "МИХАИЛ ИВАНОВ";
-  expect(oracle.shown(name, "Все").length).toBeGreaterThan(1);
-  await searchField.fill(name);
-  await expect(filterChip(page, "Месяц", { pressed: true })).toBeVisible();
-  for (const filter of ["Месяц", "Неделя", "Непрочитанные", "Сегодня", "Все"] as const) {
-    await filterChip(page, filter).click();
-    const shown = oracle.shown(name, filter).map((chat) => oracle.tileText(chat));
-    await expectWholeList(page, shown, true);
-  }
+  await test.step("a name typed in capitals, tried with every filter", async () => {
+    expect(oracle.shown(name, "Все").length).toBeGreaterThan(1);
+    await chatList.search.fill(name);
+    // The selected chip stays as it was.
+    await expect(chatList.filterChip("Месяц", { pressed: true })).toBeVisible();
+    let emptyScanned = false;
+    for (const filter of ["Месяц", "Неделя", "Непрочитанные", "Сегодня", "Все"] as const) {
+      await chatList.filterChip(filter).click();
+      const shown = oracle.shown(name, filter).map((chat) => oracle.tileText(chat));
+      await chatList.expectWhole(shown, true);
+      if (shown.length === 0 && !emptyScanned) {
+        await expectAccessible(page, "the chat list with no chat found");
+        emptyScanned = true;
+      }
+    }
+  });
 
-  // A word of the last messages, in capitals.
-  await page.getByRole("button", { name: "Очистить" }).click();
-  await expect(searchField).toHaveValue("");
-  await searchField.fill("ВИДЕОСВЯЗИ");
-  const byText = oracle.shown("ВИДЕОСВЯЗИ", "Все");
-  expect(byText.length).toBeGreaterThan(4);
-  await expectListStartsWith(
-    page,
-    byText.slice(0, 4).map((chat) => oracle.tileText(chat)),
-  );
+  await test.step("a word of the last messages, in capitals", async () => {
+    await chatList.clearSearch.click();
+    await expect(chatList.search).toHaveValue("");
+    await chatList.search.fill("ВИДЕОСВЯЗИ");
+    const byText = oracle.shown("ВИДЕОСВЯЗИ", "Все");
+    expect(byText.length).toBeGreaterThan(4);
+    await chatList.expectStartsWith(byText.slice(0, 4).map((chat) => oracle.tileText(chat)));
+  });
 
   // A chat whose buyer left has no name: it is "Чат <id>" and found by a piece of that ID.
   const nameless = account.chats.find((chat) => !chat.user && chat.last_message)!;
   const idPiece = nameless.id.slice(4, 14).toUpperCase();
-  expect(oracle.shown(idPiece, "Все")).toEqual([nameless]);
-  await searchField.fill(idPiece);
-  await expectWholeList(page, [oracle.tileText(nameless)], true);
-
-  // The conversation: every bubble of the newest page, oldest at the top, times as the phone
-  // tells them; the list rests at its end.
   const title = `Чат ${nameless.id}`;
-  await page.getByRole("button", { name: title }).click();
-  await expect(page.getByRole("heading", { name: title })).toBeVisible();
-  await expect(page.getByText("Онлайн")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Ещё" })).toBeEnabled();
-  const bubbles = page.getByRole("main").getByRole("listitem");
+  await test.step("a nameless chat, found by a piece of its ID", async () => {
+    expect(oracle.shown(idPiece, "Все")).toEqual([nameless]);
+    await chatList.search.fill(idPiece);
+    await chatList.expectWhole([oracle.tileText(nameless)], true);
+  });
+
   const bubbleTexts = async () =>
     (await account.messages(nameless.id)).map((message) =>
       oneLine(`${message.text ?? ""} ${oracle.bubbleTime(message.created)}`),
     );
-  await expect(bubbles).toHaveText(await bubbleTexts(), { useInnerText: true });
-  await expect(bubbles.last()).toBeInViewport();
-
-  // Enter starts a new line; Ctrl+Enter sends, and the first send asks for authorization.
-  const input = page.getByRole("textbox", { name: "Введите сообщение..." });
-  await input.click();
-  await input.pressSequentially("Здравствуйте!");
-  await input.press("Enter");
-  await input.pressSequentially("Да, ещё продаётся.");
-  await input.press("Enter");
   const typed = "Здравствуйте!\nДа, ещё продаётся.\n";
-  await expect(input).toHaveValue(typed);
-  await input.press("Control+Enter");
-  const dialog = page.getByRole("dialog", { name: "Требуется авторизация" });
-  await expect(dialog).toContainText(
-    "Для отправки сообщений требуется персональная авторизация в Авито. Хотите авторизоваться сейчас?",
-  );
-  await dialog.getByRole("button", { name: "Отмена" }).click();
-  await expect(dialog).toBeHidden();
-  await expect(input).toHaveValue(typed);
 
-  await page.getByRole("button", { name: "Отправить" }).click();
-  await dialog.getByRole("button", { name: "Авторизоваться" }).click();
-  await expect(page.getByRole("heading", { name: "Персональная авторизация Авито" })).toBeVisible();
-  await expectNotOnScreen(page, big.clientSecret);
-  secrets.push(await authorizeInBrowser(page, big.clientId, "copied code"));
-  await page.getByRole("button", { name: "Авторизоваться" }).click();
-  await expectGreenSnack(page, "Авторизация успешна! Теперь можно отправлять сообщения");
-  await expect(page.getByRole("heading", { name: title })).toBeVisible();
-  // Authorizing sent nothing: the text waits for the next press.
-  await expect(input).toHaveValue(typed);
-  await page.getByRole("button", { name: "Отправить" }).click();
-  await expect(input).toHaveValue("");
-  const sent = await account.messages(nameless.id);
-  expect(sent.at(-1)).toMatchObject({
-    direction: "out",
-    text: "Здравствуйте!\nДа, ещё продаётся.",
+  await test.step("the conversation: every bubble of the newest page, oldest at the top", async () => {
+    await chatList.tile(oracle.tileText(nameless)).click();
+    await expect(conversation.heading(title)).toBeVisible();
+    await expect(conversation.online).toBeVisible();
+    await expect(conversation.moreButton).toBeEnabled();
+    // Times as the phone tells them; the list rests at its end.
+    await expect(conversation.bubbles).toHaveText(await bubbleTexts(), { useInnerText: true });
+    await expect(conversation.bubbles.last()).toBeInViewport();
+    await expectAccessible(page, "the conversation");
   });
-  await expect(bubbles).toHaveText(await bubbleTexts(), { useInnerText: true });
-  await expect(bubbles.last()).toHaveText("Здравствуйте! Да, ещё продаётся. только что", {
-    useInnerText: true,
+
+  await test.step("Enter starts a new line; Ctrl+Enter sends, and asks for authorization", async () => {
+    const { input } = conversation;
+    await input.click();
+    await input.pressSequentially("Здравствуйте!");
+    await input.press("Enter");
+    await input.pressSequentially("Да, ещё продаётся.");
+    await input.press("Enter");
+    await expect(input).toHaveValue(typed);
+    await input.press("Control+Enter");
+    await expect(conversation.authDialog).toContainText(
+      "Для отправки сообщений требуется персональная авторизация в Авито. Хотите авторизоваться сейчас?",
+    );
+    await expectAccessible(page, "the authorization question");
+    await conversation.dialogCancel.click();
+    await expect(conversation.authDialog).toBeHidden();
+    await expect(input).toHaveValue(typed);
   });
-  await expect(bubbles.last()).toBeInViewport();
-  // Own messages stand at the right.
-  const own = (await bubbles.last().getByText("Здравствуйте!").boundingBox())!;
-  expect(own.x + own.width / 2).toBeGreaterThan((page.viewportSize()?.width ?? 0) / 2);
-  await expectNotOnScreen(page, big.clientSecret);
 
-  // Back on the list a refresh keeps the search and shows the answer as the chat's last message.
-  await page.getByRole("button", { name: "Назад" }).click();
-  await expect(page.getByRole("heading", { name: "Аккаунт 1" })).toBeVisible();
-  await page.getByRole("button", { name: "Обновить" }).click();
-  const after = new ChatListOracle(
-    (await readAccount(avitoUrl(), big.clientId, big.clientSecret)).chats,
-    NOW,
-    timeZone,
-  );
-  const answered = after.shown(idPiece, "Все");
-  expect(answered.map((chat) => after.tileText(chat))).toEqual([
-    `${title} Здравствуйте! Да, ещё продаётся. только что`,
-  ]);
-  await expect(searchField).toHaveValue(idPiece);
-  await expectWholeList(
-    page,
-    answered.map((chat) => after.tileText(chat)),
-    true,
-  );
-
-  // Reopened, the conversation has forgotten the personal token: authorize again, this time
-  // pasting the whole address of the redirect page.
-  await page.getByRole("button", { name: title }).click();
-  await expect(page.getByRole("heading", { name: title })).toBeVisible();
-  await expect(bubbles).toHaveText(await bubbleTexts(), { useInnerText: true });
-  await input.fill("Могу отправить Авито Доставкой.");
-  await page.getByRole("button", { name: "Отправить" }).click();
-  await dialog.getByRole("button", { name: "Авторизоваться" }).click();
-  secrets.push(await authorizeInBrowser(page, big.clientId, "whole address"));
-  await page.getByRole("button", { name: "Авторизоваться" }).click();
-  await expectGreenSnack(page, "Авторизация успешна! Теперь можно отправлять сообщения");
-  await page.getByRole("button", { name: "Отправить" }).click();
-  await expect(bubbles.last()).toHaveText("Могу отправить Авито Доставкой. только что", {
-    useInnerText: true,
+  await test.step("authorize with the copied code, then send", async () => {
+    await conversation.sendButton.click();
+    await conversation.dialogAuthorize.click();
+    await expect(oauth.title).toBeVisible();
+    await expectNotOnScreen(page, big.clientSecret);
+    await expectAccessible(page, "the personal authorization screen");
+    secrets.push(await oauth.authorizeInBrowser(big.clientId, "copied code"));
+    await oauth.authorizeButton.click();
+    await expectGreenSnack(page, "Авторизация успешна! Теперь можно отправлять сообщения");
+    await expect(conversation.heading(title)).toBeVisible();
+    // Authorizing sent nothing: the text waits for the next press.
+    await expect(conversation.input).toHaveValue(typed);
+    await conversation.sendButton.click();
+    await expect(conversation.input).toHaveValue("");
+    const sent = await account.messages(nameless.id);
+    expect(sent.at(-1)).toMatchObject({
+      direction: "out",
+      text: "Здравствуйте!\nДа, ещё продаётся.",
+    });
+    const { bubbles } = conversation;
+    await expect(bubbles).toHaveText(await bubbleTexts(), { useInnerText: true });
+    await expect(bubbles.last()).toHaveText("Здравствуйте! Да, ещё продаётся. только что", {
+      useInnerText: true,
+    });
+    await expect(bubbles.last()).toBeInViewport();
+    // Own messages stand at the right.
+    const own = (await bubbles.last().getByText("Здравствуйте!").boundingBox())!;
+    expect(own.x + own.width / 2).toBeGreaterThan((page.viewportSize()?.width ?? 0) / 2);
+    await expectNotOnScreen(page, big.clientSecret);
+    await expectAccessible(page, "the conversation with an answer sent");
   });
-  await expect(bubbles).toHaveText(await bubbleTexts(), { useInnerText: true });
 
-  // Removing the account empties the accounts screen.
-  await page.getByRole("button", { name: "Назад" }).click();
-  await expect(page.getByRole("heading", { name: "Аккаунт 1" })).toBeVisible();
-  await page.getByRole("button", { name: "Назад" }).click();
-  await expect(page.getByRole("heading", { name: "Аккаунты Авито" })).toBeVisible();
-  await card.getByRole("button", { name: "Действия" }).click();
-  await page.getByRole("menuitem", { name: "Удалить" }).click();
-  await expectGreenSnack(page, "Аккаунт удален");
-  await expect(page.getByText("Нет добавленных аккаунтов")).toBeVisible();
-  await expect(card).toHaveCount(0);
+  let answeredTile = "";
+  await test.step("back on the list a refresh keeps the search and shows the answer", async () => {
+    await conversation.back();
+    await expect(chatList.heading("Аккаунт 1")).toBeVisible();
+    await chatList.refreshButton.click();
+    const after = new ChatListOracle(
+      (await readAccount(avitoUrl(), big.clientId, big.clientSecret)).chats,
+      NOW,
+      timeZone,
+    );
+    const answered = after.shown(idPiece, "Все");
+    expect(answered.map((chat) => after.tileText(chat))).toEqual([
+      `${title} Здравствуйте! Да, ещё продаётся. только что`,
+    ]);
+    await expect(chatList.search).toHaveValue(idPiece);
+    await chatList.expectWhole(
+      answered.map((chat) => after.tileText(chat)),
+      true,
+    );
+    answeredTile = after.tileText(answered[0]!);
+  });
+
+  // Reopened, the conversation has forgotten the personal token.
+  await test.step("authorize again, pasting the whole address of the redirect page", async () => {
+    await chatList.tile(answeredTile).click();
+    await expect(conversation.heading(title)).toBeVisible();
+    await expect(conversation.bubbles).toHaveText(await bubbleTexts(), { useInnerText: true });
+    await conversation.input.fill("Могу отправить Авито Доставкой.");
+    await conversation.sendButton.click();
+    await conversation.dialogAuthorize.click();
+    secrets.push(await oauth.authorizeInBrowser(big.clientId, "whole address"));
+    await oauth.authorizeButton.click();
+    await expectGreenSnack(page, "Авторизация успешна! Теперь можно отправлять сообщения");
+    await conversation.sendButton.click();
+    await expect(conversation.bubbles.last()).toHaveText(
+      "Могу отправить Авито Доставкой. только что",
+      { useInnerText: true },
+    );
+    await expect(conversation.bubbles).toHaveText(await bubbleTexts(), { useInnerText: true });
+  });
+
+  await test.step("removing the account empties the accounts screen", async () => {
+    await conversation.back();
+    await expect(chatList.heading("Аккаунт 1")).toBeVisible();
+    await chatList.back();
+    await expect(accounts.title).toBeVisible();
+    await accounts.choose(card, "Удалить");
+    await expectGreenSnack(page, "Аккаунт удален");
+    await expect(accounts.emptyTitle).toBeVisible();
+    await expect(card).toHaveCount(0);
+  });
 
   const stored = await storageDump(page);
   for (const secret of secrets) expect(stored).not.toContain(secret);

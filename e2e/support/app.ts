@@ -54,3 +54,10 @@ export async function storageDump(page: Page): Promise<string> {
     return parts.join("\n");
   });
 }
+
+/** A snack-bar message in the green of success. */
+export async function expectGreenSnack(page: Page, text: string) {
+  const snack = page.getByRole("status").filter({ hasText: text });
+  await expect(snack).toBeVisible();
+  await expect(snack).toHaveCSS("background-color", "rgb(76, 175, 80)");
+}

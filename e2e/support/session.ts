@@ -1,27 +1,40 @@
 import { expect, type Page } from "@playwright/test";
+import { HomePage } from "../pages/home_page";
+import { SignInPage, type Credentials } from "../pages/sign_in_page";
 import { appUrl } from "./app";
 
-/** A fresh Tornel user, made through the sandbox's service rather than the sign-up form. */
-export async function registerUser(): Promise<{ email: string; password: string }> {
-  const email = `seller${Date.now()}@example.ru`;
-  const password = "Pa55-word-e2e";
-  const response = await fetch(`${process.env.E2E_TORNEL_URL}/api/v1/auth/register`, {
+export interface NewUser extends Credentials {
+  name: string;
+}
+
+/** Signs up through the Tornel service's API, as the app's sign-up form would. */
+export async function registerUser(tornelUrl: string, user: NewUser): Promise<void> {
+  const response = await fetch(`${tornelUrl}/api/v1/auth/register`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password, name: "Мария" }),
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(user),
   });
-  expect(response.status, "registration in the sandbox").toBe(201);
-  return { email, password };
+  if (response.status !== 201) throw new Error(`sign-up answered ${response.status}`);
+}
+
+/** A fresh Tornel user, made through the sandbox's service rather than the sign-up form. */
+export async function newUser(): Promise<Credentials> {
+  const user = {
+    email: `seller${Date.now()}@example.ru`,
+    password: "Pa55-word-e2e",
+    name: "Мария",
+  };
+  await registerUser(process.env.E2E_TORNEL_URL ?? "", user);
+  return user;
 }
 
 /** Opens the app, waits out the splash and signs in; ends on the home screen. */
-export async function signIn(page: Page, user: { email: string; password: string }) {
+export async function signIn(page: Page, user: Credentials): Promise<HomePage> {
+  const signInPage = new SignInPage(page);
   await page.goto(appUrl());
-  await expect(page.getByRole("heading", { name: "Добро пожаловать в Tornel" })).toBeVisible({
-    timeout: 8_000,
-  });
-  await page.getByLabel("Email", { exact: true }).fill(user.email);
-  await page.getByLabel("Пароль", { exact: true }).fill(user.password);
-  await page.getByRole("button", { name: "Войти" }).click();
-  await expect(page.getByText(`Email: ${user.email}`)).toBeVisible();
+  await expect(signInPage.title).toBeVisible({ timeout: 8_000 });
+  await signInPage.signIn(user);
+  const home = new HomePage(page);
+  await expect(home.emailLine(user.email)).toBeVisible();
+  return home;
 }

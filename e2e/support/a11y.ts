@@ -1,0 +1,126 @@
+// Accessibility scan of the screen a journey stands on, in the light and the dark theme: axe-core
+// in the page, failing on every serious or critical violation that is not a named exception.
+import { AxeBuilder } from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+
+export type Theme = "light" | "dark";
+
+/** A finding the product keeps on purpose: one rule on one element, with the reason. */
+export interface AcceptedFinding {
+  rule: string;
+  /** The element, by the selector axe gives for it. */
+  selector?: string;
+  /** The element, by a text its markup holds. */
+  text?: string;
+  reason: string;
+}
+
+export const ACCEPTED_FINDINGS: readonly AcceptedFinding[] = [
+  {
+    rule: "color-contrast",
+    text: "Менеджер аккаунтов Авито",
+    reason:
+      "The splash subtitle is the brand's white at 90 % on the brand blue (about 4.0:1), 16 px " +
+      "medium under the 32 px name; it is readable and stands for 3 s.",
+  },
+];
+
+const FAILING_IMPACTS = new Set(["serious", "critical"]);
+
+interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  selector: string;
+  html: string;
+  summary: string;
+}
+
+function accepted(finding: Finding): AcceptedFinding | undefined {
+  return ACCEPTED_FINDINGS.find(
+    (exception) =>
+      exception.rule === finding.rule &&
+      (exception.selector === undefined || exception.selector === finding.selector) &&
+      (exception.text === undefined || finding.html.includes(exception.text)),
+  );
+}
+
+/** The axe report of one node, one line for the element and one for each reason given. */
+function describe(finding: Finding): string {
+  const html = finding.html.length > 160 ? `${finding.html.slice(0, 157)}...` : finding.html;
+  const reasons = finding.summary
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !/^Fix (any|all) of the following:$/.test(line));
+  return [
+    `${finding.rule} [${finding.impact}] ${finding.help}`,
+    `    at ${finding.selector}  ${html}`,
+    ...reasons.map((reason) => `    ${reason}`),
+  ].join("\n");
+}
+
+/** Switches the system theme, which the app follows live, and waits until the page has settled. */
+async function useTheme(page: Page, theme: Theme): Promise<void> {
+  await page.emulateMedia({ colorScheme: theme });
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // The media change is told at the next frame; the theme renders on it.
+    await frame();
+    await frame();
+    const running = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    const settled = Promise.all(running.map((animation) => animation.finished.catch(() => {})));
+    await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 3_000))]);
+  });
+}
+
+async function scan(page: Page, screen: string, theme: Theme): Promise<void> {
+  await useTheme(page, theme);
+  // Legacy mode runs axe in the page itself; the default one opens another page to gather the
+  // results, which a journey that follows its own pages must not see.
+  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  const findings: Finding[] = results.violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""))
+    .flatMap((violation) =>
+      violation.nodes.map((node) => ({
+        rule: violation.id,
+        impact: node.impact ?? violation.impact ?? "",
+        help: violation.help,
+        selector: node.target.map(String).join(" "),
+        html: node.html,
+        summary: node.failureSummary ?? "",
+      })),
+    )
+    .filter((finding) => FAILING_IMPACTS.has(finding.impact));
+  const failing = findings.filter((finding) => !accepted(finding));
+  if (failing.length > 0) {
+    await test.info().attach(`axe ${screen}, ${theme}`, {
+      body: JSON.stringify(failing, null, 2),
+      contentType: "application/json",
+    });
+  }
+  // Soft, so one screen's findings do not hide the next screens' from the same run.
+  expect
+    .soft(
+      failing.map(describe).join("\n"),
+      `serious or critical accessibility findings on ${screen}, ${theme} theme`,
+    )
+    .toBe("");
+}
+
+/**
+ * Scans the screen in each theme (light, then dark) and leaves the page in the light theme.
+ * A finding fails the journey but lets it go on, so every screen is scanned.
+ */
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: { themes?: readonly Theme[] } = {},
+): Promise<void> {
+  const themes = options.themes ?? (["light", "dark"] as const);
+  await test.step(`accessibility of ${screen}`, async () => {
+    for (const theme of themes) await scan(page, screen, theme);
+    if (themes.at(-1) !== "light") await useTheme(page, "light");
+  });
+}
