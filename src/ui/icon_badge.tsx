@@ -4,7 +4,7 @@ import type { Theme } from "@mui/material/styles";
 import { useTheme } from "@mui/material/styles";
 import { withOpacity } from "../theme/app_theme";
 
-// Green is left out: #4CAF50 reaches only 2.5:1 on its tinted circle in the light theme.
+// No green tone: the success colour reaches only 2.5:1 on its tinted circle in the light theme.
 export type IconBadgeTone = "accent" | "danger";
 
 export interface IconBadgeColours {
@@ -61,6 +61,11 @@ export interface IconBadgeProps {
   letter?: string;
   /** Diameter; 48 on the home cards, 40 in list rows. The icon keeps its own size. */
   size?: number;
+  /**
+   * Font size of the letter, bold; half the diameter unless given. From 18.7 px (14 pt) on it counts as
+   * large text, which needs 3:1 against the circle instead of 4.5:1.
+   */
+  letterSize?: number;
   tone?: IconBadgeTone;
   /** Accessible name; without it the badge is decoration beside its row's own text. */
   label?: string;
@@ -71,6 +76,7 @@ export function IconBadge({
   children,
   letter,
   size = 48,
+  letterSize = Math.round(size / 2),
   tone = "accent",
   label,
 }: IconBadgeProps): ReactNode {
@@ -87,12 +93,11 @@ export function IconBadge({
       {letter === undefined ? (
         children
       ) : (
-        // Half the circle, bold: large text, for which 3:1 against the tinted fill suffices.
         <Box
           component="span"
           sx={{
             color: colours.letter,
-            fontSize: Math.round(size / 2),
+            fontSize: letterSize,
             lineHeight: 1,
             fontWeight: 700,
           }}
