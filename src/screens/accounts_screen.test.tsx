@@ -1,23 +1,25 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ACCOUNTS_KEY } from "../services/avito_account_store";
+import { FixedClock } from "../shared/clock";
 import { MemoryKeyValueStore, MemoryProtectedStore } from "../test_support/fakes";
 import { renderScreen } from "../test_support/render";
 import { AccountsScreen } from "./accounts_screen";
 
 const SECRET = "s3cr3t-Value";
-const MOMENT_MICROS = new Date(2024, 2, 1, 10, 15, 30, 123).getTime() * 1000 + 456;
 
-function open(accounts?: unknown[]) {
+function open(stored?: unknown) {
   const secure = new MemoryProtectedStore();
-  if (accounts) secure.data.set(ACCOUNTS_KEY, JSON.stringify(accounts));
-  const rendered = renderScreen(
-    <AccountsScreen
-      protectedStore={secure}
-      keyValueStore={new MemoryKeyValueStore()}
-      clock={() => MOMENT_MICROS}
-    />,
-  );
+  if (stored !== undefined) {
+    secure.data.set(ACCOUNTS_KEY, typeof stored === "string" ? stored : JSON.stringify(stored));
+  }
+  const rendered = renderScreen(<AccountsScreen />, {
+    services: {
+      protectedStore: secure,
+      keyValueStore: new MemoryKeyValueStore(),
+      clock: new FixedClock(new Date(2024, 2, 1, 10, 15, 30, 123)),
+    },
+  });
   return { ...rendered, secure, user: userEvent.setup() };
 }
 
@@ -29,6 +31,12 @@ const TWO = [
 function expectSecretHidden() {
   expect(document.body.textContent).not.toContain(SECRET);
   expect(document.body.innerHTML).not.toContain(SECRET);
+}
+
+async function openMenu(user: ReturnType<typeof userEvent.setup>, title: string) {
+  const card = await screen.findByRole("article", { name: title });
+  await user.click(within(card).getByRole("button", { name: "Действия" }));
+  return card;
 }
 
 describe("AccountsScreen", () => {
@@ -71,17 +79,31 @@ describe("AccountsScreen", () => {
     expect(card).toHaveTextContent("ID: cid-7");
     expect(screen.getByRole("textbox", { name: "Client ID" })).toHaveValue("");
     expect(screen.getByLabelText("Client Secret")).toHaveValue("");
-    expect(secure.data.get(ACCOUNTS_KEY)).toContain(SECRET);
+    expect(JSON.parse(secure.data.get(ACCOUNTS_KEY) ?? "")).toMatchObject([
+      { clientId: "cid-7", clientSecret: SECRET, createdAt: "2024-03-01T10:15:30.123" },
+    ]);
     expectSecretHidden();
+  });
+
+  it("shows the red message above the add panel, whose button fixes the problem", async () => {
+    // jsdom lays nothing out: the panel measures what a phone would give it.
+    vi.spyOn(HTMLFormElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 500, width: 360, height: 260 }),
+    );
+    const { user } = open();
+    await screen.findByText("Нет добавленных аккаунтов");
+    await user.click(screen.getByRole("button", { name: "Добавить аккаунт" }));
+    const message = await screen.findByRole("alert");
+    const bar = message.closest<HTMLElement>(".MuiSnackbar-root");
+    expect(Number.parseFloat(bar?.style.bottom ?? "0")).toBeGreaterThan(260);
   });
 
   it("lists the stored accounts and removes one from its menu", async () => {
     const { user, secure } = open(TWO);
-    const second = await screen.findByRole("article", { name: "Аккаунт" });
+    const second = await openMenu(user, "Аккаунт");
     expect(second).toHaveTextContent("ID: 42");
     expectSecretHidden();
 
-    await user.click(within(second).getByRole("button", { name: "Действия" }));
     const entries = screen.getAllByRole("menuitem");
     expect(entries.map((entry) => entry.textContent)).toEqual(["Чаты", "Статистика", "Удалить"]);
     expect(entries[1]).toHaveAttribute("aria-disabled", "true");
@@ -95,10 +117,9 @@ describe("AccountsScreen", () => {
 
   it("opens the chat list of an account from its menu, with its values as texts", async () => {
     const { user, openers } = open(TWO);
-    const second = await screen.findByRole("article", { name: "Аккаунт" });
-    await user.click(within(second).getByRole("button", { name: "Действия" }));
+    await openMenu(user, "Аккаунт");
     await user.click(screen.getByRole("menuitem", { name: "Чаты" }));
-    expect(openers.openChatList).toHaveBeenCalledWith({
+    expect(openers.openChatList).toHaveBeenCalledExactlyOnceWith({
       name: "",
       clientId: "42",
       clientSecret: SECRET,
@@ -107,11 +128,7 @@ describe("AccountsScreen", () => {
   });
 
   it("shows a stored value it cannot read as a red message", async () => {
-    const secure = new MemoryProtectedStore();
-    secure.data.set(ACCOUNTS_KEY, "{}");
-    renderScreen(
-      <AccountsScreen protectedStore={secure} keyValueStore={new MemoryKeyValueStore()} />,
-    );
+    open("{}");
     expect(await screen.findByRole("alert")).toHaveTextContent(
       'Ошибка загрузки аккаунтов: TypeError: "avito_accounts" must be an array of objects, got object',
     );

@@ -16,79 +16,54 @@ import ChatBubble from "@mui/icons-material/ChatBubble";
 import Delete from "@mui/icons-material/Delete";
 import MoreVert from "@mui/icons-material/MoreVert";
 import Refresh from "@mui/icons-material/Refresh";
+import { useAppServices } from "../app/app_services";
 import { useOpeners } from "../app/openers";
-import { defaultKeyValueStore, type KeyValueStore } from "../platform/key_value_store";
-import { defaultProtectedStore, type ProtectedStore } from "../platform/protected_store";
-import { AvitoAccountStore, type AvitoAccount } from "../services/avito_account_store";
+import { AvitoAccountStore } from "../services/avito_account_store";
+import type { AccountView } from "../shared/models/account_view";
 import { useScreenState } from "../shared/screen_state";
-import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
-import { CentredProgress, EmptyState } from "../ui/empty_state";
 import { BusyButton } from "../ui/busy_button";
-import { useSnackBar } from "../ui/snack_bar_host";
-import {
-  accountArgs,
-  accountTitle,
-  AccountsScreenState,
-  recordText,
-  systemMicrosClock,
-  type MicrosClock,
-} from "./accounts_state";
-
-const RED = "#F44336";
-
-export interface AccountsScreenProps {
-  protectedStore?: ProtectedStore;
-  keyValueStore?: KeyValueStore;
-  /** Epoch microseconds. */
-  clock?: MicrosClock;
-}
+import { IconBadge } from "../ui/icon_badge";
+import { ListBody } from "../ui/list_body";
+import { useBottomPanel, useSnackBar } from "../ui/snack_bar_host";
+import { AccountsScreenState } from "./accounts_state";
 
 // The fields hold credentials exactly as typed: no autofill, spelling fixes or capitals.
 const CREDENTIAL_INPUT = { spellCheck: false, autoCapitalize: "none", autoCorrect: "off" };
+
+const EMPTY_STATE = {
+  icon: AccountCircleOutlined,
+  title: "Нет добавленных аккаунтов",
+  subtitle: "Добавьте аккаунт Авито для начала работы",
+};
 
 function AccountCard({
   account,
   onChats,
   onDelete,
 }: {
-  account: AvitoAccount;
+  account: AccountView;
   onChats: () => void;
   onDelete: () => void;
 }): ReactNode {
-  const theme = useTheme();
-  const accent = theme.tornel.accent;
+  const danger = useTheme().tornel.danger;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const title = accountTitle(account);
   const choose = (action: () => void) => () => {
     setMenuAnchor(null);
     action();
   };
   return (
-    <Card component="article" aria-label={title}>
+    <Card component="article" aria-label={account.title}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, py: 1, pl: 2, pr: 1 }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: "50%",
-            flexShrink: 0,
-            backgroundColor: withOpacity(accent, 0.1),
-            color: accent,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <IconBadge size={40}>
           <AccountCircle />
-        </Box>
+        </IconBadge>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 16, lineHeight: "24px", overflowWrap: "anywhere" }}>
-            {title}
+            {account.title}
           </Typography>
           <Typography variant="body2" sx={{ opacity: 0.7, overflowWrap: "anywhere" }}>
-            {`ID: ${recordText(account.clientId)}`}
+            {account.subtitle}
           </Typography>
         </Box>
         <IconButton aria-label="Действия" onClick={(event) => setMenuAnchor(event.currentTarget)}>
@@ -114,8 +89,8 @@ function AccountCard({
             </ListItemIcon>
             <ListItemText>Статистика</ListItemText>
           </MenuItem>
-          <MenuItem onClick={choose(onDelete)} sx={{ color: RED }}>
-            <ListItemIcon sx={{ color: RED }}>
+          <MenuItem onClick={choose(onDelete)} sx={{ color: danger }}>
+            <ListItemIcon sx={{ color: danger }}>
               <Delete fontSize="small" />
             </ListItemIcon>
             <ListItemText>Удалить</ListItemText>
@@ -127,58 +102,22 @@ function AccountCard({
 }
 
 /** The stored Avito accounts: list, add panel, per-account menu. */
-export function AccountsScreen({
-  protectedStore,
-  keyValueStore,
-  clock = systemMicrosClock,
-}: AccountsScreenProps): ReactNode {
+export function AccountsScreen(): ReactNode {
+  const { protectedStore, keyValueStore, clock } = useAppServices();
   const openers = useOpeners();
   const showSnackBar = useSnackBar();
+  const bottomPanel = useBottomPanel();
   const theme = useTheme();
   const headingId = useId();
   const state = useScreenState(
     () =>
       new AccountsScreenState({
-        store: new AvitoAccountStore(
-          protectedStore ?? defaultProtectedStore(),
-          keyValueStore ?? defaultKeyValueStore(),
-        ),
+        store: new AvitoAccountStore(protectedStore, keyValueStore),
         clock,
         showSnackBar,
+        openChatList: (account) => openers.openChatList(account),
       }),
   );
-
-  const openChats = (account: AvitoAccount) => {
-    openers.openChatList(accountArgs(account));
-  };
-
-  let listArea: ReactNode;
-  if (state.isLoading) {
-    listArea = <CentredProgress />;
-  } else if (state.accounts.length === 0) {
-    listArea = (
-      <EmptyState
-        icon={AccountCircleOutlined}
-        title="Нет добавленных аккаунтов"
-        subtitle="Добавьте аккаунт Авито для начала работы"
-      />
-    );
-  } else {
-    listArea = (
-      <Box component="ul" aria-label="Аккаунты" sx={{ listStyle: "none", m: 0, p: 0 }}>
-        {state.accounts.map((account, index) => (
-          // Stored records may share an id, or have none.
-          <li key={index}>
-            <AccountCard
-              account={account}
-              onChats={() => openChats(account)}
-              onDelete={() => void state._deleteAccount(account.id)}
-            />
-          </li>
-        ))}
-      </Box>
-    );
-  }
 
   return (
     <>
@@ -217,9 +156,28 @@ export function AccountsScreen({
             flexDirection: "column",
           }}
         >
-          {listArea}
+          <ListBody
+            loading={state.isLoading}
+            empty={state.accounts.length === 0}
+            emptyState={EMPTY_STATE}
+          >
+            {() => (
+              <Box component="ul" aria-label="Аккаунты" sx={{ listStyle: "none", m: 0, p: 0 }}>
+                {state.accounts.map((account) => (
+                  <li key={account.key}>
+                    <AccountCard
+                      account={account}
+                      onChats={() => state.openChats(account)}
+                      onDelete={() => void state._deleteAccount(account.id)}
+                    />
+                  </li>
+                ))}
+              </Box>
+            )}
+          </ListBody>
         </Box>
         <Box
+          ref={bottomPanel}
           component="form"
           aria-labelledby={headingId}
           noValidate

@@ -5,6 +5,7 @@ import { defaultKeyValueStore, type KeyValueStore } from "../platform/key_value_
 import { defaultProtectedStore, type ProtectedStore } from "../platform/protected_store";
 import { decodeJson } from "../shared/failure";
 import { objectArray, type JsonMap } from "../shared/json";
+import { localIsoTimestamp } from "../shared/time_text";
 
 export const ACCOUNTS_KEY = "avito_accounts";
 /** Where a stored list that could not be read is kept when a write replaces it. */
@@ -37,21 +38,6 @@ function tryDecodeAccounts(text: string): AvitoAccount[] | null {
   } catch {
     return null;
   }
-}
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, "0");
-}
-
-/** Local time, extended ISO 8601 without a zone: milliseconds always, microseconds if not zero. */
-export function localIsoTimestamp(epochMicros: number): string {
-  const millis = Math.floor(epochMicros / 1000);
-  const micros = epochMicros - millis * 1000;
-  const date = new Date(millis);
-  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  const fraction = pad(date.getMilliseconds(), 3) + (micros === 0 ? "" : pad(micros, 3));
-  return `${day}T${time}.${fraction}`;
 }
 
 /** A new record; `countBefore` is how many records the list holds before it. */
