@@ -47,7 +47,8 @@ function accepted(finding: Finding): AcceptedFinding | undefined {
 
 /** The axe report of one node, one line for the element and one for each reason given. */
 function describe(finding: Finding): string {
-  const html = finding.html.length > 160 ? `${finding.html.slice(0, 157)}...` : finding.html;
+  const markup = finding.html.replace(/\s+/g, " ");
+  const html = markup.length > 160 ? `${markup.slice(0, 157)}...` : markup;
   const reasons = finding.summary
     .split("\n")
     .map((line) => line.trim())

@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { Screen } from "../pages/screen";
 
 export const appUrl = () => process.env.E2E_APP_URL ?? "";
 
@@ -57,7 +58,7 @@ export async function storageDump(page: Page): Promise<string> {
 
 /** A snack-bar message in the green of success. */
 export async function expectGreenSnack(page: Page, text: string) {
-  const snack = page.getByRole("status").filter({ hasText: text });
+  const snack = new Screen(page).snack(text);
   await expect(snack).toBeVisible();
   await expect(snack).toHaveCSS("background-color", "rgb(76, 175, 80)");
 }
