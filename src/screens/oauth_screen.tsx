@@ -7,49 +7,32 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import ErrorIcon from "@mui/icons-material/Error";
-import { useOpeners } from "../app/openers";
+import { useAppServices } from "../app/app_services";
+import { useOpeners, type OAuthArgs } from "../app/openers";
 import { avitoRedirectUri } from "../config";
-import { PlatformOAuthService, type OAuthFacade } from "../services/platform_oauth_service";
-import type { OAuthToken } from "../shared/models/oauth_token";
 import { useScreenState } from "../shared/screen_state";
 import { TornelAppBar } from "../ui/app_bar";
-import { OAuthScreenState } from "./oauth_state";
+import { OAuthScreenState, platformOAuthFacade } from "./oauth_state";
 
-// Material palette shades.
-const BLUE = "#2196F3";
-const RED_50 = "#FFEBEE";
-const RED_200 = "#EF9A9A";
-const RED_600 = "#E53935";
-
-export interface OAuthScreenProps {
-  clientId: string;
-  clientSecret: string;
-  onSuccess: (token: OAuthToken) => void;
-  oauth?: OAuthFacade;
-  redirectUri?: string;
-}
+/** The screen is opened with the arguments of `openOAuth`, nothing more. */
+export type OAuthScreenProps = OAuthArgs;
 
 function Space({ height }: { height: number }): ReactNode {
   return <Box sx={{ height, flexShrink: 0 }} />;
 }
 
 /** Personal authorization: shows Avito's page address and exchanges the code brought back. */
-export function OAuthScreen({
-  clientId,
-  clientSecret,
-  onSuccess,
-  oauth = PlatformOAuthService,
-  redirectUri = avitoRedirectUri,
-}: OAuthScreenProps): ReactNode {
+export function OAuthScreen({ clientId, clientSecret, onSuccess }: OAuthScreenProps): ReactNode {
   const openers = useOpeners();
-  const theme = useTheme();
+  const services = useAppServices();
+  const tokens = useTheme().tornel;
   const state = useScreenState(
     () =>
       new OAuthScreenState({
         clientId,
         clientSecret,
-        oauth,
-        redirectUri,
+        oauth: platformOAuthFacade(services),
+        redirectUri: avitoRedirectUri,
         onSuccess,
         close: () => openers.back({ success: true }),
       }),
@@ -60,14 +43,14 @@ export function OAuthScreen({
       <TornelAppBar
         title="Персональная авторизация Авито"
         back
-        backgroundColor={theme.tornel.inversePrimary}
+        backgroundColor={tokens.inversePrimary}
       />
       <Box
         component="main"
         sx={{
           flex: 1,
           overflow: "hidden",
-          backgroundColor: theme.tornel.surface,
+          backgroundColor: tokens.surface,
           p: 2,
           display: "flex",
           flexDirection: "column",
@@ -91,13 +74,13 @@ export function OAuthScreen({
               justifyContent: "flex-start",
               textAlign: "left",
               p: "12px",
-              border: `1px solid ${BLUE}`,
+              border: `1px solid ${tokens.link}`,
               borderRadius: "8px",
             }}
           >
             <Typography
               variant="body2"
-              sx={{ color: BLUE, textDecoration: "underline", wordBreak: "break-all" }}
+              sx={{ color: tokens.link, textDecoration: "underline", wordBreak: "break-all" }}
             >
               {state.authUrl}
             </Typography>
@@ -145,15 +128,20 @@ export function OAuthScreen({
               alignItems: "center",
               gap: 1,
               p: "12px",
-              backgroundColor: RED_50,
-              border: `1px solid ${RED_200}`,
+              backgroundColor: tokens.errorContainer,
+              border: `1px solid ${tokens.errorBorder}`,
               borderRadius: "8px",
             }}
           >
-            <ErrorIcon sx={{ color: RED_600 }} aria-hidden />
+            <ErrorIcon sx={{ color: tokens.errorText }} aria-hidden />
             <Typography
               variant="body2"
-              sx={{ flex: 1, color: RED_600, wordBreak: "break-word", whiteSpace: "pre-wrap" }}
+              sx={{
+                flex: 1,
+                color: tokens.errorText,
+                wordBreak: "break-word",
+                whiteSpace: "pre-wrap",
+              }}
             >
               {`Ошибка: ${state.errorText}`}
             </Typography>

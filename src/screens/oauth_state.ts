@@ -1,3 +1,5 @@
+import type { AppServices } from "../app/app_services";
+import { AndroidOAuthService } from "../services/android_oauth_service";
 import type { OAuthFacade } from "../services/platform_oauth_service";
 import { failureText } from "../shared/failure";
 import type { OAuthToken } from "../shared/models/oauth_token";
@@ -53,6 +55,21 @@ export function readAuthorizationCode(
   return { code: codes[0] };
 }
 
+/** The flow over the app's services: their HTTP client, browser launcher and clock. */
+export function platformOAuthFacade({
+  http,
+  launcher,
+  clock,
+}: Pick<AppServices, "http" | "launcher" | "clock">): OAuthFacade {
+  const service = new AndroidOAuthService({ http, launcher, now: () => clock.now() });
+  return {
+    generateAuthUrl: (clientId) => service.generateAuthUrl(clientId),
+    exchangeCodeForToken: (clientId, clientSecret, code) =>
+      service.exchangeCodeForToken(clientId, clientSecret, code),
+    launchOAuth: (address) => service.launchOAuthInBrowser(address),
+  };
+}
+
 export interface OAuthScreenEnv {
   clientId: string;
   clientSecret: string;
@@ -93,13 +110,14 @@ export class OAuthScreenState extends ScreenState {
   async _launchUrl(): Promise<void> {
     const address = this.authUrl;
     if (address === null) return;
+    const current = this.guard();
     let opened: boolean;
     try {
       opened = await this.env.oauth.launchOAuth(address);
     } catch {
       opened = false;
     }
-    if (opened || !this.mounted) return;
+    if (opened || !current()) return;
     this.errorText = `Не удалось открыть URL: ${address}`;
     this.notifyListeners();
   }
@@ -117,18 +135,19 @@ export class OAuthScreenState extends ScreenState {
       this.notifyListeners();
       return;
     }
+    const current = this.guard();
     try {
       const { clientId, clientSecret } = this.env;
       const token = await this.env.oauth.exchangeCodeForToken(clientId, clientSecret, read.code);
-      if (!this.mounted) return;
+      if (!current()) return;
       this.env.onSuccess(token);
-      if (!this.mounted) return;
+      if (!current()) return;
       // Settled before closing, so nothing changes once the screen is gone.
       this.isLoading = false;
       this.notifyListeners();
       this.env.close();
     } catch (error) {
-      if (!this.mounted) return;
+      if (!current()) return;
       this.errorText = `Ошибка обмена кода: ${failureText(error)}`;
       this.isLoading = false;
       this.notifyListeners();
