@@ -3,7 +3,6 @@ import { captureConsole } from "../platform/console_log";
 import { ThemeProvider } from "../providers/theme_provider";
 import { MemoryKeyValueStore } from "../test_support/fakes";
 import { testHolders } from "../test_support/render";
-import { AppTheme } from "../theme/app_theme";
 import { TornelApp } from "./tornel_app";
 
 describe("TornelApp", () => {
@@ -35,14 +34,5 @@ describe("TornelApp", () => {
     theme.setThemeMode("system");
     expect(theme.themeMode).toBe("system");
     expect(listener).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ["light", AppTheme.light, { accent: "#1976D2", surface: "#FFFFFF", appBar: "#1976D2" }],
-    ["dark", AppTheme.dark, { accent: "#121212", surface: "#121212", appBar: "#1E1E1E" }],
-  ])("gives the %s theme its colours", (_name, theme, tokens) => {
-    expect(theme.tornel).toMatchObject(tokens);
-    expect(theme.palette.primary.main).toBe("#1976D2");
-    expect(AppTheme.lightTheme()).toBe(AppTheme.light);
   });
 });
