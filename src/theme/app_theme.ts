@@ -185,8 +185,8 @@ function build(mode: "light" | "dark"): Theme {
             padding: "12px 24px",
             boxShadow: "0 1px 3px rgba(0,0,0,0.3), 0 1px 2px rgba(0,0,0,0.2)",
           },
-          // A text button's label is text on the surface: the dark theme gives it the lighter blue.
-          text: { color: tornel.accentText, padding: "8px 16px" },
+          // The text button's blue is fixed for both themes (about 4:1 on the dark surface).
+          text: { color: BLUE, padding: "8px 16px" },
         },
       },
       MuiOutlinedInput: {
@@ -215,7 +215,7 @@ function build(mode: "light" | "dark"): Theme {
       MuiBottomNavigationAction: {
         defaultProps: { showLabel: true },
         styleOverrides: {
-          root: { color: tornel.neutral, "&.Mui-selected": { color: tornel.accentText } },
+          root: { color: tornel.neutral, "&.Mui-selected": { color: BLUE } },
         },
       },
     },
