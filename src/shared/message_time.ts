@@ -18,8 +18,3 @@ export function createdTime(record: JsonMap): Date {
   }
   return new Date(created * 1000);
 }
-
-/** The local date of a message as the messaging screens write it: 5.3.2024, no leading zeros. */
-export function messageDateText(time: Date): string {
-  return `${time.getDate()}.${time.getMonth() + 1}.${time.getFullYear()}`;
-}
