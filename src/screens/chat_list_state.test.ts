@@ -1,14 +1,18 @@
+import { avitoApiBaseUrl } from "../config";
 import { captureConsole } from "../platform/console_log";
-import type { HttpResponse } from "../platform/http";
-import { AvitoApiService } from "../services/avito_api_service";
+import { FixedClock } from "../shared/clock";
 import type { JsonMap } from "../shared/json";
-import { json, ScriptedHttpClient } from "../test_support/fakes";
-import { _formatTime, ChatFilter, ChatListState, chatView } from "./chat_list_state";
+import { chatView } from "../shared/models/chat_view";
+import { Gate, jsonReply, RouteHttpClient, type RouteReply } from "../test_support/route_http";
+import type { SnackBarMessage } from "../ui/snack_bar_host";
+import { ChatFilter, ChatListState } from "./chat_list_state";
 
-const BASE = "https://avito.test";
 const TOKEN = "tok-7f3a9c";
 const SECRET = "secret-b41d";
 const NOW = new Date(2024, 2, 6, 15, 0); // Wednesday
+const TOKEN_PATH = "/token";
+const ACCOUNT_PATH = "/core/v1/accounts/self";
+const CHATS_PATH = "/messenger/v2/accounts/:userId/chats";
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
@@ -25,46 +29,61 @@ function chat(id: number | string, name: string, time?: Date | null, direction =
   return record;
 }
 
-function loadReplies(chats: JsonMap[], info: unknown = { id: 777, name: "Магазин" }) {
-  return [json(200, { access_token: TOKEN }), json(200, info), json(200, { chats })];
+const chatsPage = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => chat(from + i, `чат ${from + i}`));
+
+/**
+ * An API that answers the token, the account and the chat pages: `chats` is page 1 (later pages
+ * are empty), or a function of the page number.
+ */
+function avito(
+  chats: JsonMap[] | ((page: number) => RouteReply | Promise<RouteReply>) = [],
+  info: unknown = { id: 777, name: "Магазин" },
+) {
+  const pages =
+    typeof chats === "function"
+      ? chats
+      : (page: number) => jsonReply(200, { chats: page === 1 ? chats : [] });
+  return new RouteHttpClient()
+    .on("POST", TOKEN_PATH, jsonReply(200, { access_token: TOKEN }))
+    .on("GET", ACCOUNT_PATH, jsonReply(200, info))
+    .on("GET", CHATS_PATH, (request) => pages(Number(request.query.get("page"))));
 }
 
-function makeState(http: ScriptedHttpClient, now: Date = NOW) {
-  return new ChatListState({
+function makeState(http: RouteHttpClient, now: Date = NOW) {
+  const snacks: SnackBarMessage[] = [];
+  const openConversation = vi.fn();
+  const state = new ChatListState({
     name: "Аккаунт Авито",
     clientId: "client-1",
     clientSecret: SECRET,
-    api: new AvitoApiService({ http, baseUrl: BASE }),
-    now: () => now,
+    http,
+    clock: new FixedClock(now),
+    showSnackBar: (message) => snacks.push(message),
+    openConversation,
   });
+  return { state, snacks, openConversation };
 }
 
-/** Lets every scripted reply that is already queued run to its end. */
+/** Lets every answer that is already due run to its end. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function loaded(chats: JsonMap[], now: Date = NOW) {
-  const http = new ScriptedHttpClient(loadReplies(chats));
-  const state = makeState(http, now);
-  state.initState();
+  const http = avito(chats);
+  const made = makeState(http, now);
+  made.state.initState();
   await settle();
-  return { state, http };
+  return { ...made, http };
 }
 
 function titles(state: ChatListState): string[] {
   return state.shownChats.map((view) => view.title);
 }
 
-/** A reply that waits until the test lets it go. */
-function gate(response: Partial<HttpResponse> | Error) {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  const reply = async (): Promise<HttpResponse> => {
-    await opened;
-    if (response instanceof Error) throw response;
-    return { status: 200, headers: {}, body: "", ...response };
-  };
-  return { reply, open };
-}
+const chatRequests = (http: RouteHttpClient) =>
+  http
+    .requestsTo("GET", CHATS_PATH)
+    .map((request) => new URL(request.url).searchParams.get("page"));
 
 let console_: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -230,18 +249,23 @@ describe("relative time", () => {
     ["24 h", DAY, "1 дн назад"],
     ["6 d 23 h", 7 * DAY - HOUR, "6 дн назад"],
     ["7 d", 7 * DAY, "5.3.2024"],
-  ])("%s ago shows %j", (_name, ms, expected) => {
-    expect(_formatTime(ago(ms), now)).toBe(expected);
+  ])("a tile %s old shows %j", async (_name, ms, expected) => {
+    const { state } = await loaded([{ id: 1, last_message: { created: seconds(ago(ms)) } }], now);
+    expect(state.timeText(state.shownChats[0])).toBe(expected);
   });
 
-  it("writes older dates without leading zeros", () => {
-    expect(_formatTime(new Date(2023, 10, 15, 8, 5), now)).toBe("15.11.2023");
-    expect(_formatTime(new Date(2023, 0, 9, 23, 59), now)).toBe("9.1.2023");
-  });
-
-  it("gives a tile without a time no time text", async () => {
-    const { state } = await loaded([chat(1, "a", ago(5 * MIN)), chat(2, "b")], now);
-    expect(state.shownChats.map((view) => state.timeText(view))).toEqual(["5 мин назад", null]);
+  it("writes older dates without leading zeros, and no time for a chat without one", async () => {
+    const chats = [
+      chat(1, "a", new Date(2023, 10, 15, 8, 5)),
+      chat(2, "b", new Date(2023, 0, 9, 23, 59)),
+      chat(3, "c"),
+    ];
+    const { state } = await loaded(chats, now);
+    expect(state.shownChats.map((view) => state.timeText(view))).toEqual([
+      "15.11.2023",
+      "9.1.2023",
+      null,
+    ]);
   });
 });
 
@@ -279,23 +303,30 @@ describe("awkward records", () => {
       { id: 5, user: "x", last_message: [] },
       { id: "5", user: { name: { a: 1 } }, last_message: { text: { b: 2 }, created: "x" } },
       { id: 5, user: null, last_message: null },
+      { id: "5#1", user: { name: "похож на повтор" } },
     ];
     const { state } = await loaded(chats);
     expect(state.error).toBeNull();
-    expect(titles(state)).toEqual(["Чат 5", '{"a":1}', "Чат 5"]);
-    expect(new Set(state.shownChats.map((view) => view.key)).size).toBe(3);
+    expect(titles(state)).toEqual(["Чат 5", '{"a":1}', "Чат 5", "похож на повтор"]);
+    expect(new Set(state.shownChats.map((view) => view.key)).size).toBe(4);
     state.setSearchText('{"b"');
     expect(titles(state)).toEqual(['{"a":1}']);
   });
 });
 
 describe("loading", () => {
+  it("starts in its loading state, before the first load has begun", () => {
+    const { state } = makeState(avito());
+    expect(state.isLoading).toBe(true);
+    expect(state.error).toBeNull();
+  });
+
   it("asks for a token, the account and its chats, and writes its lines without secrets", async () => {
     const { state, http } = await loaded([chat(42, "Анна", NOW, "in")]);
     expect(http.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
-      `POST ${BASE}/token`,
-      `GET ${BASE}/core/v1/accounts/self`,
-      `GET ${BASE}/messenger/v2/accounts/777/chats?page=1&per_page=100`,
+      `POST ${avitoApiBaseUrl}/token`,
+      `GET ${avitoApiBaseUrl}/core/v1/accounts/self`,
+      `GET ${avitoApiBaseUrl}/messenger/v2/accounts/777/chats?page=1&per_page=100`,
     ]);
     expect(http.requests[0].body).toContain(`client_secret=${SECRET}`);
     expect(http.requests[2].headers?.Authorization).toBe(`Bearer ${TOKEN}`);
@@ -309,9 +340,14 @@ describe("loading", () => {
       "Загружено чатов: 1",
     ]);
     expect(state.isLoading).toBe(false);
-    expect(state.conversationOf(state.shownChats[0])).toEqual({
+  });
+
+  it("opens a tapped chat with the token and the user ID of the load", async () => {
+    const { state, openConversation } = await loaded([chat(1, "Анна"), chat(42, "Борис")]);
+    state.openChat(state.shownChats[1]);
+    expect(openConversation).toHaveBeenCalledExactlyOnceWith({
       chatId: "42",
-      chatTitle: "Анна",
+      chatTitle: "Борис",
       clientId: "client-1",
       clientSecret: SECRET,
       userId: "777",
@@ -320,12 +356,12 @@ describe("loading", () => {
   });
 
   it("takes a text account ID and an account without a name", async () => {
-    const http = new ScriptedHttpClient(loadReplies([], { id: "u-9" }));
-    const state = makeState(http);
+    const http = avito([], { id: "u-9" });
+    const { state } = makeState(http);
     state.initState();
     await settle();
     expect(http.requests[2].url).toBe(
-      `${BASE}/messenger/v2/accounts/u-9/chats?page=1&per_page=100`,
+      `${avitoApiBaseUrl}/messenger/v2/accounts/u-9/chats?page=1&per_page=100`,
     );
     expect(console_.lines).toContain("Пользователь: null (ID: u-9)");
     expect(state.error).toBeNull();
@@ -338,8 +374,8 @@ describe("loading", () => {
     ["a boolean", { id: true }, "got boolean"],
     ["an object", { id: { v: 1 } }, "got object"],
   ])("fails when the account ID is %s, before any chat is asked for", async (_n, info, got) => {
-    const http = new ScriptedHttpClient(loadReplies([], info));
-    const state = makeState(http);
+    const http = avito([], info);
+    const { state } = makeState(http);
     state.initState();
     await settle();
     expect(state.error).toBe(
@@ -352,7 +388,7 @@ describe("loading", () => {
   it("shows a refused secret and keeps the chats of the last good load", async () => {
     const { state, http } = await loaded([chat(1, "Анна")]);
     const body = '{"error":"invalid_client"}';
-    http.queue(json(401, body));
+    http.once("POST", TOKEN_PATH, jsonReply(401, body));
     await state._loadChats();
     const expected = `Exception: Ошибка получения токена: 401 - ${body}`;
     expect(state.error).toBe(expected);
@@ -366,82 +402,135 @@ describe("loading", () => {
   });
 
   it("shows the text form of a malformed chat page", async () => {
-    const http = new ScriptedHttpClient([
-      json(200, { access_token: TOKEN }),
-      json(200, { id: 777 }),
-      json(200, '{"chats": ['),
-    ]);
-    const state = makeState(http);
+    const http = avito(() => jsonReply(200, '{"chats": ['));
+    const { state } = makeState(http);
     state.initState();
     await settle();
     expect(state.error).toMatch(/^Exception: Ошибка загрузки чатов: FormatException: \S/);
     expect(state.allChats).toEqual([]);
   });
 
-  it("shows the chats read before a page was refused", async () => {
-    const page = Array.from({ length: 100 }, (_, i) => chat(i, `чат ${i}`));
-    const http = new ScriptedHttpClient([
-      json(200, { access_token: TOKEN }),
-      json(200, { id: 777 }),
-      json(200, { chats: page }),
-      json(500, "upstream down"),
-    ]);
-    const state = makeState(http);
-    state.initState();
-    await settle();
-    expect(state.error).toBeNull();
-    expect(state.shownChats).toHaveLength(100);
-  });
-
   it("keeps the search and the filter applied to a reloaded list", async () => {
     const { state, http } = await loaded([chat(1, "Анна", NOW, "in")]);
     state.setSearchText("АН");
     state.selectFilter(ChatFilter.unread);
-    http.queue(
-      ...loadReplies([
-        chat(2, "Антон", NOW, "in"),
-        chat(3, "Анфиса", NOW),
-        chat(4, "Лев", NOW, "in"),
-      ]),
-    );
+    const reloaded = [
+      chat(2, "Антон", NOW, "in"),
+      chat(3, "Анфиса", NOW),
+      chat(4, "Лев", NOW, "in"),
+    ];
+    http.once("GET", CHATS_PATH, jsonReply(200, { chats: reloaded }));
     await state._loadChats();
     expect(state.searchText).toBe("АН");
     expect(titles(state)).toEqual(["Антон"]);
   });
+});
 
-  it("lets the load that finishes last win", async () => {
-    const slowToken = gate(json(200, { access_token: TOKEN }));
-    const http = new ScriptedHttpClient([
-      slowToken.reply,
-      ...loadReplies([chat(2, "второй")]),
-      json(200, { id: 777 }),
-      json(200, { chats: [chat(1, "первый")] }),
+describe("a refused chat page", () => {
+  it("with nothing read shows the error panel's text with the status and body", async () => {
+    const http = avito(() => jsonReply(500, "upstream down"));
+    const { state, snacks } = makeState(http);
+    state.initState();
+    await settle();
+    const expected = "Exception: Ошибка загрузки чатов: 500 - upstream down";
+    expect(state.error).toBe(expected);
+    expect(state.isLoading).toBe(false);
+    expect(console_.lines.at(-1)).toBe(`Ошибка загрузки чатов: ${expected}`);
+    expect(snacks).toEqual([]);
+  });
+
+  it("with some read shows them and says in red that not every chat was loaded", async () => {
+    const http = avito((page) =>
+      page <= 2
+        ? jsonReply(200, { chats: chatsPage(100, (page - 1) * 100) })
+        : jsonReply(403, "no"),
+    );
+    const { state, snacks } = makeState(http);
+    state.initState();
+    await settle();
+    expect(state.error).toBeNull();
+    expect(state.shownChats).toHaveLength(200);
+    expect(snacks).toEqual([
+      {
+        text: "Не удалось загрузить все чаты: загружено 200, страница 3 отклонена (403)",
+        tone: "error",
+      },
     ]);
-    const state = makeState(http);
-    Object.defineProperty(state, "mounted", { value: true });
-    const first = state._loadChats();
+  });
+
+  it("on a reload keeps the chats held before when nothing could be read", async () => {
+    const { state, http } = await loaded([chat(1, "Анна")]);
+    http.once("GET", CHATS_PATH, jsonReply(502, "bad gateway"));
+    await state._loadChats();
+    expect(state.error).toBe("Exception: Ошибка загрузки чатов: 502 - bad gateway");
+    expect(titles(state)).toEqual(["Анна"]);
+  });
+
+  it("reads an empty first page as no chats, without an error or a message", async () => {
+    const { state, snacks } = await loaded([]);
+    expect(state.error).toBeNull();
+    expect(state.shownChats).toEqual([]);
+    expect(snacks).toEqual([]);
+  });
+});
+
+describe("lifecycle", () => {
+  it("applies only the newest load's outcome", async () => {
+    const slowToken = new Gate();
+    const http = avito([chat(2, "второй")]);
+    http.once("POST", TOKEN_PATH, jsonReply(200, { access_token: "tok-old" }), { gate: slowToken });
+    const { state } = makeState(http);
+    state.initState();
     const second = state._loadChats();
     await second;
     expect(titles(state)).toEqual(["второй"]);
+    expect(state.accessToken).toBe(TOKEN);
     slowToken.open();
-    await first;
-    expect(titles(state)).toEqual(["первый"]);
+    await settle();
+    expect(titles(state)).toEqual(["второй"]);
+    expect(state.accessToken).toBe(TOKEN);
     expect(state.isLoading).toBe(false);
+    // The older load stopped at its token: no account or chat request of its own.
+    expect(http.requestsTo("GET", ACCOUNT_PATH)).toHaveLength(1);
+  });
+
+  it.each<[string, (state: ChatListState) => void, string[]]>([
+    ["the screen is closed", (state) => state.dispose(), ["1", "2"]],
+    // The newer load reads its own three pages.
+    ["a newer load starts", (state) => void state._loadChats(), ["1", "2", "1", "2", "3"]],
+  ])("stops asking for chat pages once %s", async (_case, interrupt, pagesAsked) => {
+    const secondPage = new Gate();
+    let asked = 0;
+    const http = avito(async (page) => {
+      asked += 1;
+      if (asked === 2) await secondPage.opened;
+      return jsonReply(200, { chats: chatsPage(page <= 2 ? 100 : 0, (page - 1) * 100) });
+    });
+    const { state } = makeState(http);
+    state.initState();
+    await settle();
+    expect(chatRequests(http)).toEqual(["1", "2"]);
+    interrupt(state);
+    await settle();
+    // The interrupted load's second page arrives: a full page, yet it asks for no third.
+    secondPage.open();
+    await settle();
+    expect(chatRequests(http)).toEqual(pagesAsked);
   });
 
   it.each([
-    ["a token", json(200, { access_token: TOKEN })],
-    ["a failure", json(401, "bad secret")],
+    ["a token", jsonReply(200, { access_token: TOKEN })],
+    ["a failure", jsonReply(401, "bad secret")],
   ])("drops %s that arrives after the screen was closed", async (_name, reply) => {
-    const token = gate(reply);
-    const http = new ScriptedHttpClient([token.reply, ...loadReplies([chat(1, "Анна")]).slice(1)]);
-    const state = makeState(http);
+    const gate = new Gate();
+    const http = avito([chat(1, "Анна")]).on("POST", TOKEN_PATH, reply, { gate });
+    const { state } = makeState(http);
     state.initState();
     const listener = vi.fn();
     state.addListener(listener);
     state.dispose();
     const linesBefore = console_.lines.length;
-    token.open();
+    gate.open();
     await settle();
     expect(listener).not.toHaveBeenCalled();
     expect(http.requests).toHaveLength(1);
@@ -451,20 +540,18 @@ describe("loading", () => {
   });
 
   it("works after being set up, closed and set up again", async () => {
-    const http = new ScriptedHttpClient([
-      json(200, { access_token: "tok-old" }),
-      ...loadReplies([chat(1, "Анна")]),
-    ]);
-    const state = makeState(http);
+    const http = avito([chat(1, "Анна")]);
+    http.once("POST", TOKEN_PATH, jsonReply(200, { access_token: "tok-old" }));
+    const { state } = makeState(http);
     state.initState();
     state.dispose();
     state.initState();
     await settle();
-    expect(http.requests.map((request) => request.url.replace(BASE, ""))).toEqual([
+    expect(http.requests.map((request) => new URL(request.url).pathname)).toEqual([
       "/token",
       "/token",
       "/core/v1/accounts/self",
-      "/messenger/v2/accounts/777/chats?page=1&per_page=100",
+      "/messenger/v2/accounts/777/chats",
     ]);
     expect(titles(state)).toEqual(["Анна"]);
     expect(state.isLoading).toBe(false);
