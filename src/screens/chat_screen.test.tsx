@@ -1,24 +1,23 @@
-import type { ReactElement } from "react";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { HttpResponse } from "../platform/http";
-import { AvitoApiService } from "../services/avito_api_service";
+import type { OAuthArgs } from "../app/openers";
+import { FixedClock } from "../shared/clock";
 import type { JsonMap } from "../shared/json";
 import { OAuthToken } from "../shared/models/oauth_token";
-import { json, ScriptedHttpClient, type Reply } from "../test_support/fakes";
+import { AppTheme } from "../theme/app_theme";
 import { renderScreen } from "../test_support/render";
+import { Gate, jsonReply, RouteHttpClient } from "../test_support/route_http";
 import { ChatScreen } from "./chat_screen";
-import type { OAuthScreenProps } from "./oauth_screen";
 
 const NOW = new Date(2024, 2, 5, 12, 5, 0);
 const MIN = 60_000;
 const created = (msAgo: number) => Math.floor((NOW.getTime() - msAgo) / 1000);
-const page = (...messages: JsonMap[]) => json(200, { messages });
+const page = (...messages: JsonMap[]) => jsonReply(200, { messages });
+const MESSAGES_PATH = "/messenger/v2/accounts/42/chats/c-1/messages";
+const SEND_V1_PATH = "/messenger/v1/accounts/42/chats/c-1/messages";
 const PERSONAL = "personal-token-xyz";
 
-function openChat(replies: Reply[]) {
-  const http = new ScriptedHttpClient(replies);
-  const api = new AvitoApiService({ http, baseUrl: "https://avito.test", now: () => NOW });
+function openChat(http: RouteHttpClient) {
   const rendered = renderScreen(
     <ChatScreen
       chatId="c-1"
@@ -27,9 +26,8 @@ function openChat(replies: Reply[]) {
       clientSecret="secret"
       userId="42"
       accessToken="app-token"
-      api={api}
-      now={() => NOW}
     />,
+    { services: { http, clock: new FixedClock(NOW) } },
   );
   return { http, ...rendered };
 }
@@ -38,32 +36,37 @@ const field = () => screen.getByRole("textbox", { name: "Введите сооб
 const sendButton = () => screen.getByRole("button", { name: "Отправить" });
 
 describe("ChatScreen", () => {
-  it("draws own messages at the right in the primary colour and others at the left, as plain text", async () => {
-    openChat([
-      page(
-        { direction: "in", text: "<b>Есть в наличии?</b>", created: created(30 * MIN) },
-        { direction: "out", text: "Да", created: created(180 * MIN) },
-        { direction: "in", created: "вчера" },
+  it("draws own messages at the right in the own colour and others at the left, as plain text", async () => {
+    openChat(
+      new RouteHttpClient().on(
+        "GET",
+        MESSAGES_PATH,
+        page(
+          { direction: "in", text: "<b>Есть в наличии?</b>", created: created(30 * MIN) },
+          { direction: "out", text: "Да", created: created(180 * MIN) },
+          { direction: "in", created: "вчера" },
+        ),
       ),
-    ]);
+    );
     const items = await screen.findAllByRole("listitem");
     expect(items).toHaveLength(3);
     const [incoming, own, bare] = items;
+    const tokens = AppTheme.light.tornel;
 
     expect(incoming).toHaveStyle({ justifyContent: "flex-start" });
     expect(within(incoming).getByText("<b>Есть в наличии?</b>")).toBeInTheDocument();
     expect(incoming.querySelector("b")).toBeNull();
     expect(within(incoming).getByText("30 мин назад")).toBeInTheDocument();
     expect(within(incoming).getByTestId("bubble")).toHaveStyle({
-      backgroundColor: "#E7E0EC",
+      backgroundColor: tokens.otherBubble,
       borderRadius: "18px 18px 18px 4px",
     });
 
     expect(own).toHaveStyle({ justifyContent: "flex-end" });
     expect(within(own).getByText("09:05")).toBeInTheDocument();
     expect(within(own).getByTestId("bubble")).toHaveStyle({
-      backgroundColor: "#1976D2",
-      color: "#FFFFFF",
+      backgroundColor: tokens.ownBubble,
+      color: tokens.onOwnBubble,
       borderRadius: "18px 18px 4px 18px",
     });
 
@@ -76,7 +79,7 @@ describe("ChatScreen", () => {
 
   it("starts a new line on Enter and sends on Ctrl+Enter or Meta+Enter", async () => {
     const user = userEvent.setup();
-    openChat([page()]);
+    openChat(new RouteHttpClient().on("GET", MESSAGES_PATH, page()));
     expect(await screen.findByText("Начните общение")).toBeInTheDocument();
     expect(screen.getByText("Отправьте первое сообщение")).toBeInTheDocument();
 
@@ -106,27 +109,26 @@ describe("ChatScreen", () => {
 
   it("authorizes through the OAuth screen, then sends with a busy button while the field stays editable", async () => {
     const user = userEvent.setup();
-    let answer!: (response: HttpResponse) => void;
-    const held: Reply = () => new Promise((resolve) => (answer = resolve));
-    const { http, navigator } = openChat([
-      page(),
-      held,
-      page({ direction: "out", text: "Добрый день", created: created(0) }),
-    ]);
+    const sendGate = new Gate();
+    const http = new RouteHttpClient()
+      .on("GET", MESSAGES_PATH, page())
+      .on("POST", SEND_V1_PATH, jsonReply(201, {}), { gate: sendGate });
+    const { navigator, openers } = openChat(http);
     await screen.findByText("Начните общение");
     await user.click(field());
     await user.paste("Добрый день");
     await user.click(sendButton());
     await user.click(await screen.findByRole("button", { name: "Авторизоваться" }));
 
-    expect(
-      await screen.findByRole("heading", { name: "Персональная авторизация Авито" }),
-    ).toBeInTheDocument();
-    expect(navigator.depth).toBe(2);
-    const oauth = navigator.entries[1].element as ReactElement<OAuthScreenProps>;
-    expect(oauth.props).toMatchObject({ clientId: "cid", clientSecret: "secret" });
+    expect(await screen.findByText("oauth screen")).toBeInTheDocument();
+    expect(openers.openOAuth).toHaveBeenCalledExactlyOnceWith({
+      clientId: "cid",
+      clientSecret: "secret",
+      onSuccess: expect.any(Function),
+    });
+    const [{ onSuccess }] = openers.openOAuth.mock.calls[0] as [OAuthArgs];
     await act(async () => {
-      oauth.props.onSuccess(
+      onSuccess(
         OAuthToken.fromJson({
           access_token: PERSONAL,
           token_type: "Bearer",
@@ -140,21 +142,42 @@ describe("ChatScreen", () => {
       "Авторизация успешна! Теперь можно отправлять сообщения",
     );
     expect(confirmation.closest("[data-tone]")).toHaveAttribute("data-tone", "success");
-    expect(http.requests).toHaveLength(1);
+    expect(http.requests.filter((request) => request.method === "POST")).toHaveLength(0);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
+    http.on(
+      "GET",
+      MESSAGES_PATH,
+      page({ direction: "out", text: "Добрый день", created: created(0) }),
+    );
     await user.click(sendButton());
     expect(sendButton()).toBeDisabled();
     expect(within(sendButton()).getByRole("progressbar")).toBeInTheDocument();
     expect(field()).toBeEnabled();
-    expect(http.requests[1]).toMatchObject({
-      method: "POST",
-      headers: { Authorization: `Bearer ${PERSONAL}` },
-      body: JSON.stringify({ text: "Добрый день" }),
-    });
+    expect(http.requestsTo("POST", SEND_V1_PATH)).toEqual([
+      expect.objectContaining({
+        headers: expect.objectContaining({ Authorization: `Bearer ${PERSONAL}` }),
+        body: JSON.stringify({ text: "Добрый день" }),
+      }),
+    ]);
 
-    await act(async () => answer({ status: 201, headers: {}, body: "{}" }));
+    await act(async () => sendGate.open());
     expect(await screen.findByText("только что")).toBeInTheDocument();
     expect(field()).toHaveValue("");
     expect(sendButton()).toBeEnabled();
+  });
+
+  it("shows a failed load above the input bar", async () => {
+    // jsdom lays nothing out: every element measures 81 px, the input bar among them.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      height: 81,
+    } as DOMRect);
+    openChat(new RouteHttpClient().on("GET", MESSAGES_PATH, { status: 500, body: "down" }));
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(
+      "Ошибка загрузки сообщений: Exception: Ошибка загрузки сообщений: 500 - down",
+    );
+    expect(alert.closest(".MuiSnackbar-root")).toHaveStyle({ bottom: "89px" });
+    expect(screen.getByText("Начните общение")).toBeInTheDocument();
   });
 });

@@ -14,66 +14,41 @@ import { useTheme } from "@mui/material/styles";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import MoreVert from "@mui/icons-material/MoreVert";
 import Send from "@mui/icons-material/Send";
-import { useOpeners } from "../app/openers";
-import type { HttpClient } from "../platform/http";
-import type { AvitoApiService } from "../services/avito_api_service";
-import type { JsonMap } from "../shared/json";
+import { useAppServices } from "../app/app_services";
+import { useOpeners, type ConversationArgs } from "../app/openers";
 import { useScreenState } from "../shared/screen_state";
 import { TornelAppBar } from "../ui/app_bar";
-import { CentredProgress, EmptyState } from "../ui/empty_state";
-import { useSnackBar } from "../ui/snack_bar_host";
-import { ChatScreenState, isOwnMessage, messageText, type FrameScheduler } from "./chat_state";
+import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
+import { useBottomPanel, useSnackBar } from "../ui/snack_bar_host";
+import { ChatScreenState } from "./chat_state";
+import { MessageBubble } from "./message_bubble";
 
-const WHITE = "#FFFFFF";
-// Material green.
-const GREEN = "#4CAF50";
+export type ChatScreenProps = ConversationArgs;
 
-export interface ChatScreenProps {
-  /** Text form of the chat record's id. */
-  chatId: string;
-  chatTitle: string;
-  clientId: string;
-  clientSecret: string;
-  /** The account's Avito user ID, as text. */
-  userId: string;
-  /** The application token that reads the messages. */
-  accessToken: string;
-  api?: AvitoApiService;
-  /** Used for a fresh API client when `api` is not given. */
-  http?: HttpClient;
-  now?: () => Date;
-  frames?: FrameScheduler;
-}
+const NO_MESSAGES: ListBodyEmptyState = {
+  icon: ChatBubbleOutline,
+  title: "Начните общение",
+  subtitle: "Отправьте первое сообщение",
+};
 
 /** One conversation: bubbles, input bar, sending. */
-export function ChatScreen({
-  chatId,
-  chatTitle,
-  clientId,
-  clientSecret,
-  userId,
-  accessToken,
-  api,
-  http,
-  now,
-  frames,
-}: ChatScreenProps): ReactNode {
+export function ChatScreen(args: ChatScreenProps): ReactNode {
+  const { http, clock, frames } = useAppServices();
   const openers = useOpeners();
   const showSnackBar = useSnackBar();
+  const inputBar = useBottomPanel();
   const theme = useTheme();
+  const tokens = theme.tornel;
   const dialogTitleId = useId();
   const state = useScreenState(
     () =>
       new ChatScreenState({
-        chatId,
-        userId,
-        accessToken,
-        api,
+        ...args,
         http,
-        now,
+        clock,
         frames,
         showSnackBar,
-        openOAuth: (onSuccess) => openers.openOAuth({ clientId, clientSecret, onSuccess }),
+        openOAuth: (oauth) => openers.openOAuth(oauth),
       }),
   );
 
@@ -85,81 +60,13 @@ export function ChatScreen({
     void state._sendMessage();
   };
 
-  const _buildMessageBubble = (message: JsonMap, index: number) => {
-    const own = isOwnMessage(message);
-    const time = state._formatTime(message);
-    return (
-      <Box
-        key={index}
-        role="listitem"
-        data-direction={own ? "out" : "in"}
-        sx={{ display: "flex", justifyContent: own ? "flex-end" : "flex-start" }}
-      >
-        <Box
-          sx={{
-            maxWidth: "75%",
-            mx: 2,
-            my: 0.5,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: own ? "flex-end" : "flex-start",
-            minWidth: 0,
-          }}
-        >
-          <Box
-            data-testid="bubble"
-            sx={{
-              px: 2,
-              py: 1.5,
-              maxWidth: "100%",
-              borderRadius: own ? "18px 18px 4px 18px" : "18px 18px 18px 4px",
-              backgroundColor: own ? theme.palette.primary.main : theme.tornel.surfaceVariant,
-              color: own ? WHITE : theme.palette.text.primary,
-            }}
-          >
-            <Typography
-              variant="body1"
-              sx={{ color: "inherit", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
-            >
-              {messageText(message)}
-            </Typography>
-          </Box>
-          {time !== null && (
-            <Typography variant="caption" sx={{ mt: 0.5, opacity: 0.7 }}>
-              {time}
-            </Typography>
-          )}
-        </Box>
-      </Box>
-    );
-  };
-
-  let body: ReactNode;
-  if (state.isLoading) {
-    body = <CentredProgress />;
-  } else if (state.messages.length === 0) {
-    body = (
-      <EmptyState
-        icon={ChatBubbleOutline}
-        title="Начните общение"
-        subtitle="Отправьте первое сообщение"
-      />
-    );
-  } else {
-    body = (
-      <Box ref={state.scroll.attach} role="list" sx={{ flex: 1, overflowY: "auto", py: 1 }}>
-        {state.messages.map(_buildMessageBubble)}
-      </Box>
-    );
-  }
-
   return (
     <>
       <TornelAppBar
-        title={chatTitle}
+        title={args.chatTitle}
         back
         subtitle={
-          <Typography variant="caption" sx={{ color: GREEN, fontWeight: 500 }}>
+          <Typography variant="caption" sx={{ color: tokens.success, fontWeight: 500 }}>
             Онлайн
           </Typography>
         }
@@ -176,18 +83,33 @@ export function ChatScreen({
           minHeight: 0,
           display: "flex",
           flexDirection: "column",
-          backgroundColor: theme.tornel.surface,
+          backgroundColor: tokens.surface,
         }}
       >
-        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <ListBody
+            loading={state.isLoading}
+            empty={state.messages.length === 0}
+            emptyState={NO_MESSAGES}
+          >
+            {() => (
+              <Box ref={state.scroll.attach} role="list" sx={{ flex: 1, overflowY: "auto", py: 1 }}>
+                {state.messages.map((message) => (
+                  <MessageBubble key={message.key} message={message} timeText={state._formatTime} />
+                ))}
+              </Box>
+            )}
+          </ListBody>
+        </Box>
         <Box
+          ref={inputBar}
           sx={{
             flexShrink: 0,
             p: 2,
             display: "flex",
             alignItems: "flex-end",
             gap: 1,
-            backgroundColor: theme.tornel.cardColor,
+            backgroundColor: tokens.cardColor,
             borderTop: `1px solid ${theme.palette.divider}`,
           }}
         >
@@ -227,9 +149,12 @@ export function ChatScreen({
               height: 48,
               flexShrink: 0,
               backgroundColor: theme.palette.primary.main,
-              color: WHITE,
+              color: tokens.onAccent,
               "&:hover": { backgroundColor: theme.palette.primary.dark },
-              "&.Mui-disabled": { backgroundColor: theme.palette.primary.main, color: WHITE },
+              "&.Mui-disabled": {
+                backgroundColor: theme.palette.primary.main,
+                color: tokens.onAccent,
+              },
             }}
           >
             {state.isSending ? (
@@ -237,7 +162,7 @@ export function ChatScreen({
               <CircularProgress
                 size={20}
                 thickness={4.4}
-                sx={{ color: WHITE }}
+                sx={{ color: tokens.onAccent }}
                 aria-label="Отправка"
               />
             ) : (

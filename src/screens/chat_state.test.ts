@@ -1,23 +1,21 @@
+import type { OAuthArgs, OAuthResult } from "../app/openers";
+import { avitoApiBaseUrl } from "../config";
 import { captureConsole } from "../platform/console_log";
-import type { HttpResponse } from "../platform/http";
-import { AvitoApiService } from "../services/avito_api_service";
+import type { FrameScheduler } from "../platform/frames";
+import { FixedClock } from "../shared/clock";
 import { AppException, NetworkException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
+import { messageView, messageViews } from "../shared/models/message_view";
 import { OAuthToken } from "../shared/models/oauth_token";
-import { json, ScriptedHttpClient, type Reply } from "../test_support/fakes";
+import { Gate, jsonReply, RouteHttpClient, type RouteReply } from "../test_support/route_http";
+import type { ScrollTarget } from "../ui/scroll_animator";
 import type { SnackBarMessage } from "../ui/snack_bar_host";
-import {
-  AUTH_SUCCESS_TEXT,
-  ChatScreenState,
-  type FrameScheduler,
-  type OAuthResult,
-  type ScrollTarget,
-} from "./chat_state";
+import { AUTH_SUCCESS_TEXT, ChatScreenState } from "./chat_state";
 
-const BASE = "https://avito.test";
 const NOW = new Date(2024, 2, 5, 12, 5, 0);
-const MESSAGES_URL = `${BASE}/messenger/v2/accounts/42/chats/c-1/messages?page=1&per_page=50`;
-const SEND_V1_URL = `${BASE}/messenger/v1/accounts/42/chats/c-1/messages`;
+const MESSAGES_PATH = "/messenger/v2/accounts/42/chats/c-1/messages";
+const SEND_V1_PATH = "/messenger/v1/accounts/42/chats/c-1/messages";
+const SEND_V2_PATH = MESSAGES_PATH;
 const PERSONAL = "personal-token-xyz";
 const TOKEN = OAuthToken.fromJson({
   access_token: PERSONAL,
@@ -35,7 +33,7 @@ function message(direction: string, text: unknown, created = ago(5 * MIN)): Json
   return { id: `m-${String(text)}`, direction, text, created: seconds(created) };
 }
 
-const page = (...messages: JsonMap[]) => json(200, { messages });
+const page = (...messages: JsonMap[]) => jsonReply(200, { messages });
 
 /** Frames that run only when the test says so, at the time it gives. */
 class ManualFrames implements FrameScheduler {
@@ -71,37 +69,41 @@ afterEach(() => {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Replies held back until the test releases them, one by one. */
-function held(): { reply: Reply; release: (response: Partial<HttpResponse>) => void } {
-  const waiting: ((response: HttpResponse) => void)[] = [];
-  const reply: Reply = () => new Promise((resolve) => waiting.push(resolve));
-  const release = (response: Partial<HttpResponse>) =>
-    waiting.shift()?.({ status: 200, headers: {}, body: "", ...response });
-  return { reply, release };
+/** The API of one chat: its messages page and, when given, the answers of the two senders. */
+function chatApi(messages: RouteReply = page(), send: RouteReply[] = []) {
+  const http = new RouteHttpClient().on("GET", MESSAGES_PATH, messages);
+  for (const reply of send) http.once("POST", (path) => path.endsWith("/messages"), reply);
+  return http;
 }
+
+const posts = (http: RouteHttpClient) => http.requests.filter((r) => r.method === "POST");
+const loads = (http: RouteHttpClient) => http.requestsTo("GET", MESSAGES_PATH);
 
 async function openChat(
   options: {
-    replies?: Reply[];
-    openOAuth?: (onSuccess: (token: OAuthToken) => void) => Promise<OAuthResult>;
+    http?: RouteHttpClient;
+    openOAuth?: (args: OAuthArgs) => Promise<OAuthResult>;
   } = {},
 ) {
-  const http = new ScriptedHttpClient(options.replies ?? [page()]);
+  const http = options.http ?? chatApi();
   const snacks: SnackBarMessage[] = [];
   const frames = new ManualFrames();
   const openOAuth = vi.fn(
     options.openOAuth ??
-      (async (onSuccess: (token: OAuthToken) => void) => {
+      (async ({ onSuccess }: OAuthArgs) => {
         onSuccess(TOKEN);
         return { success: true };
       }),
   );
   const state = new ChatScreenState({
     chatId: "c-1",
+    chatTitle: "Иван",
+    clientId: "cid",
+    clientSecret: "secret",
     userId: "42",
     accessToken: "app-token",
-    api: new AvitoApiService({ http, baseUrl: BASE, now: () => NOW }),
-    now: () => NOW,
+    http,
+    clock: new FixedClock(NOW),
     frames,
     showSnackBar: (shown) => snacks.push(shown),
     openOAuth,
@@ -111,12 +113,34 @@ async function openChat(
   return { http, snacks, frames, openOAuth, state };
 }
 
-async function authorized(replies: Reply[]) {
-  const chat = await openChat({ replies: [page(), ...replies] });
+async function authorized(send: RouteReply[], messages: RouteReply = page()) {
+  const chat = await openChat({ http: chatApi(messages, send) });
   await chat.state.confirmOAuthDialog();
   chat.snacks.length = 0;
   return chat;
 }
+
+describe("message views", () => {
+  it.each<[string, JsonMap, Partial<ReturnType<typeof messageView>>]>([
+    ["an own message", { direction: "out", text: "да" }, { own: true, text: "да" }],
+    ["a received one", { direction: "in", text: "нет" }, { own: false }],
+    ["one without a direction", { text: "?" }, { own: false }],
+    ["a direction in capitals", { direction: "OUT" }, { own: false }],
+    ["no text", { direction: "in" }, { text: "" }],
+    ["a null text", { text: null }, { text: "" }],
+    ["a numeric text", { text: 5 }, { text: "5" }],
+    ["an object text", { text: { a: 1 } }, { text: '{"a":1}' }],
+    ["created in seconds", { created: seconds(NOW) }, { timeMs: NOW.getTime() }],
+    ["no created", {}, { timeMs: null }],
+  ])("%s", (_case, record, expected) => {
+    expect(messageView(record, "k")).toMatchObject(expected);
+  });
+
+  it("keys repeated and missing IDs apart", () => {
+    const keys = messageViews([{ id: "a" }, { id: "a" }, {}, {}, { id: 7 }]).map((v) => v.key);
+    expect(keys).toEqual(["a", "a#1", "", "#1", "7"]);
+  });
+});
 
 describe("ChatScreenState time text", () => {
   it.each<[string, JsonMap, string | null]>([
@@ -133,34 +157,52 @@ describe("ChatScreenState time text", () => {
     ["with a fractional created", { created: 1700000000.5 }, null],
     ["with a text created", { created: "1700000000" }, null],
   ])("a message %s shows %j", async (_case, record, expected) => {
-    const { state } = await openChat();
-    expect(state._formatTime(record)).toBe(expected);
+    const { state } = await openChat({ http: chatApi(page(record)) });
+    expect(state._formatTime(state.messages[0])).toBe(expected);
   });
 });
 
 describe("ChatScreenState loading", () => {
+  it("starts in its loading state, before the first load has begun", () => {
+    const state = new ChatScreenState({
+      chatId: "c-1",
+      chatTitle: "Иван",
+      clientId: "cid",
+      clientSecret: "secret",
+      userId: "42",
+      accessToken: "app-token",
+      http: chatApi(),
+      clock: new FixedClock(NOW),
+      frames: new ManualFrames(),
+      showSnackBar: () => undefined,
+      openOAuth: async () => undefined,
+    });
+    expect(state.isLoading).toBe(true);
+  });
+
   it("reads the first page with the application token and keeps the API's order", async () => {
-    const first = message("in", "a");
-    const second = message("out", "b");
-    const { http, state } = await openChat({ replies: [page(first, second)] });
+    const { http, state } = await openChat({
+      http: chatApi(page(message("in", "a"), message("out", "b"))),
+    });
     expect(http.requests).toEqual([
       expect.objectContaining({
         method: "GET",
-        url: MESSAGES_URL,
+        url: `${avitoApiBaseUrl}${MESSAGES_PATH}?page=1&per_page=50`,
         headers: { Authorization: "Bearer app-token" },
       }),
     ]);
-    expect(state.messages).toEqual([first, second]);
+    expect(state.messages).toEqual([
+      { key: "m-a", own: false, text: "a", timeMs: seconds(ago(5 * MIN)) * 1000 },
+      { key: "m-b", own: true, text: "b", timeMs: seconds(ago(5 * MIN)) * 1000 },
+    ]);
     expect(state.isLoading).toBe(false);
   });
 
   it("keeps the messages it held when a load fails", async () => {
-    const held = message("in", "kept");
-    const { state, snacks } = await openChat({
-      replies: [page(held), { status: 500, body: "down" }],
-    });
+    const { state, snacks, http } = await openChat({ http: chatApi(page(message("in", "kept"))) });
+    http.once("GET", MESSAGES_PATH, { status: 500, body: "down" });
     await state._loadMessages();
-    expect(state.messages).toEqual([held]);
+    expect(state.messages.map((view) => view.text)).toEqual(["kept"]);
     expect(state.isLoading).toBe(false);
     expect(snacks).toEqual([
       {
@@ -170,8 +212,20 @@ describe("ChatScreenState loading", () => {
     ]);
   });
 
+  it("applies only the newest load's messages", async () => {
+    const gate = new Gate();
+    const { state, http } = await openChat({ http: chatApi(page(message("in", "новое"))) });
+    http.once("GET", MESSAGES_PATH, page(message("in", "старое")), { gate });
+    const older = state._loadMessages();
+    await state._loadMessages();
+    gate.open();
+    await older;
+    expect(state.messages.map((view) => view.text)).toEqual(["новое"]);
+    expect(state.isLoading).toBe(false);
+  });
+
   it("scrolls the list to its end in an ease-out animation once the next frame is drawn", async () => {
-    const { state, frames } = await openChat({ replies: [page(), page(message("in", "a"))] });
+    const { state, frames } = await openChat();
     frames.run(0);
     const list: ScrollTarget = {
       scrollTop: 0,
@@ -205,6 +259,19 @@ describe("ChatScreenState loading", () => {
     expect(list.scrollTop).toBe(0);
     expect(frames.pending).toBe(0);
   });
+
+  it("after being set up, closed and set up again, shows the second load", async () => {
+    const gate = new Gate();
+    const http = chatApi(page(message("in", "второй")));
+    http.once("GET", MESSAGES_PATH, page(message("in", "первый")), { gate });
+    const { state } = await openChat({ http });
+    state.dispose();
+    state.initState();
+    gate.open();
+    await settle();
+    expect(state.messages.map((view) => view.text)).toEqual(["второй"]);
+    expect(loads(http)).toHaveLength(2);
+  });
 });
 
 describe("ChatScreenState sending", () => {
@@ -230,16 +297,19 @@ describe("ChatScreenState sending", () => {
   });
 
   it("after authorization sends the trimmed text with the personal token, reloads, then clears", async () => {
-    const sent = message("out", "Добрый день");
-    const chat = await openChat({
-      replies: [page(), json(201, { id: "m-9" }), page(sent)],
-    });
-    const { http, snacks, state } = chat;
+    const chat = await openChat({ http: chatApi(page(), [jsonReply(201, { id: "m-9" })]) });
+    const { http, snacks, state, openOAuth } = chat;
     await state.confirmOAuthDialog();
+    expect(openOAuth).toHaveBeenCalledExactlyOnceWith({
+      clientId: "cid",
+      clientSecret: "secret",
+      onSuccess: expect.any(Function),
+    });
     expect(state.isOAuthDialogOpen).toBe(false);
     expect(state.hasPersonalToken).toBe(true);
     expect(snacks).toEqual([{ text: AUTH_SUCCESS_TEXT, tone: "success", durationMs: 4000 }]);
 
+    http.on("GET", MESSAGES_PATH, page(message("out", "Добрый день")));
     const seen: [string, boolean][] = [];
     state.addListener(() => seen.push([state.text, state.isSending]));
     state.setText("  Добрый день\n");
@@ -248,15 +318,15 @@ describe("ChatScreenState sending", () => {
     const [, send, reload] = http.requests;
     expect(send).toMatchObject({
       method: "POST",
-      url: SEND_V1_URL,
+      url: `${avitoApiBaseUrl}${SEND_V1_PATH}`,
       headers: { Authorization: `Bearer ${PERSONAL}`, "Content-Type": "application/json" },
       body: JSON.stringify({ text: "Добрый день" }),
     });
     expect(reload).toMatchObject({
-      url: MESSAGES_URL,
+      url: `${avitoApiBaseUrl}${MESSAGES_PATH}?page=1&per_page=50`,
       headers: { Authorization: "Bearer app-token" },
     });
-    expect(state.messages).toEqual([sent]);
+    expect(state.messages.map((view) => [view.own, view.text])).toEqual([[true, "Добрый день"]]);
     // The field and the flag clear together, after the reload.
     expect(seen.slice(-2)).toEqual([
       ["  Добрый день\n", true],
@@ -265,15 +335,15 @@ describe("ChatScreenState sending", () => {
   });
 
   it("sends once when pressed twice quickly", async () => {
-    const { http, state } = await authorized([json(200, {}), page()]);
+    const { http, state } = await authorized([jsonReply(200, {})]);
     state.setText("раз");
     const first = state._sendMessage();
     const second = state._sendMessage();
     await Promise.all([first, second]);
-    expect(http.requests.filter((r) => r.method === "POST")).toHaveLength(1);
+    expect(posts(http)).toHaveLength(1);
   });
 
-  it.each<[string, Reply[], "dialog" | string]>([
+  it.each<[string, RouteReply[], "dialog" | string]>([
     [
       "both endpoints refusing",
       [
@@ -290,11 +360,15 @@ describe("ChatScreenState sending", () => {
     await state._sendMessage();
     expect(state.text).toBe("важно");
     expect(state.isSending).toBe(false);
-    expect(http.requests.filter((r) => r.method === "GET")).toHaveLength(1);
+    expect(loads(http)).toHaveLength(1);
     if (outcome === "dialog") {
       expect(state.isOAuthDialogOpen).toBe(true);
       expect(snacks).toEqual([]);
     } else {
+      expect(posts(http).map((request) => new URL(request.url).pathname)).toEqual([
+        SEND_V1_PATH,
+        SEND_V2_PATH,
+      ]);
       expect(state.isOAuthDialogOpen).toBe(false);
       expect(snacks).toEqual([{ text: outcome, tone: "error" }]);
     }
@@ -304,19 +378,21 @@ describe("ChatScreenState sending", () => {
     ["typed after the sent text", "первое\n второе", "второе"],
     ["an edit of the sent text", "перв", "перв"],
   ])("keeps what was %s while sending", async (_case, typedMeanwhile, kept) => {
-    const send = held();
-    const { state } = await authorized([send.reply, page()]);
+    const gate = new Gate();
+    const { state, http } = await authorized([]);
+    http.once("POST", SEND_V1_PATH, jsonReply(200, {}), { gate });
     state.setText("первое");
     const sending = state._sendMessage();
     await settle();
     state.setText(typedMeanwhile);
-    send.release(json(200, {}));
+    gate.open();
     await sending;
     expect(state.text).toBe(kept);
   });
 
   it("clears the field after a sent message even when the reload fails", async () => {
-    const { snacks, state } = await authorized([json(201, {}), { status: 502, body: "bad" }]);
+    const { snacks, state, http } = await authorized([jsonReply(201, {})]);
+    http.once("GET", MESSAGES_PATH, { status: 502, body: "bad" });
     state.setText("дошло");
     await state._sendMessage();
     expect(state.text).toBe("");
@@ -351,13 +427,14 @@ describe("ChatScreenState personal authorization", () => {
 
 describe("ChatScreenState after the screen closed", () => {
   it("drops a load that answers late", async () => {
-    const late = held();
-    const { state, snacks, frames } = await openChat({ replies: [page(), late.reply] });
+    const gate = new Gate();
+    const { state, snacks, frames, http } = await openChat();
+    http.once("GET", MESSAGES_PATH, page(message("in", "late")), { gate });
     const load = state._loadMessages();
     const changes = vi.fn();
     state.addListener(changes);
     state.dispose();
-    late.release(page(message("in", "late")));
+    gate.open();
     await load;
     expect(state.messages).toEqual([]);
     expect(changes).not.toHaveBeenCalled();
@@ -365,33 +442,32 @@ describe("ChatScreenState after the screen closed", () => {
     expect(frames.pending).toBe(0);
   });
 
-  it.each<[string, Partial<HttpResponse>]>([
+  it.each<[string, RouteReply]>([
     ["fails with 401", { status: 401, body: "" }],
     ["fails otherwise", { status: 500, body: "" }],
     ["succeeds", { status: 201, body: "{}" }],
   ])("drops a send that %s", async (_case, answer) => {
-    const late = held();
-    const { state, snacks, http } = await authorized([late.reply, late.reply]);
+    const gate = new Gate();
+    const { state, snacks, http } = await authorized([]);
+    http.on("POST", (path) => path.endsWith("/messages"), answer, { gate });
     state.setText("поздно");
     const send = state._sendMessage();
     await settle();
     const changes = vi.fn();
     state.addListener(changes);
     state.dispose();
-    late.release(answer);
-    await settle();
-    late.release(answer);
+    gate.open();
     await send;
     expect(changes).not.toHaveBeenCalled();
     expect(state.isOAuthDialogOpen).toBe(false);
     expect(snacks).toEqual([]);
-    expect(http.requests.filter((r) => r.method === "GET")).toHaveLength(1);
+    expect(loads(http)).toHaveLength(1);
   });
 
   it("keeps no token and shows nothing when authorization ends after closing", async () => {
     let finish!: () => void;
     const { state, snacks } = await openChat({
-      openOAuth: (onSuccess) =>
+      openOAuth: ({ onSuccess }) =>
         new Promise((resolve) => {
           finish = () => {
             onSuccess(TOKEN);
