@@ -764,11 +764,20 @@ it("refuses only the third page with a skip/times fault", async () => {
 });
 
 it("logs method, path and status, never a token, secret or code", async () => {
-  await fetch(`${sandbox.tornelUrl}/oauth/callback.php?code=${newCode()}`);
+  const token = await appToken();
+  await api(chatsPath(MAIN.account.id), token);
+  const personal = await personalToken();
+  await api("/core/v1/accounts/self", personal);
+  const code = newCode();
+  await fetch(`${sandbox.tornelUrl}/oauth/callback.php?code=${code}`);
+  await postToken(clientGrant({ client_secret: "guess-Zq9" }));
+
   expect(logLines).toContain("POST /token 200");
-  expect(logLines).toContain("GET /oauth/callback.php 200");
+  expect(logLines).toContain("POST /token 401");
   expect(logLines).toContain(`GET ${chatsPath(MAIN.account.id)} 200`);
-  expect(secrets.size).toBeGreaterThan(20);
+  expect(logLines).toContain("GET /core/v1/accounts/self 200");
+  expect(logLines).toContain("GET /oauth/callback.php 200");
+  for (const own of [token, personal, code, MAIN.clientSecret]) expect(secrets).toContain(own);
   for (const line of logLines) {
     expect(line).toMatch(/^[A-Z]+ \/\S* (\d{3}|dropped)$/);
     for (const secret of secrets) expect(line).not.toContain(secret);

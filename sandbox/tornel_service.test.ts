@@ -339,14 +339,22 @@ describe("faults", () => {
 });
 
 it("logs method, path and status, never a secret or a query", async () => {
-  const { json } = await register();
+  const { json, body } = await register();
+  await post("/api/v1/auth/login", { email: body.email, password: body.password });
   await logout(json.token);
   await fetch(`${sandbox.tornelUrl}/legal.html?token=${json.token}`);
+  sandbox.setFault("POST /api/v1/auth/login", { kind: "drop" });
+  await expect(
+    post("/api/v1/auth/login", { email: body.email, password: body.password }),
+  ).rejects.toThrow();
 
+  expect(logLines).toContain("POST /api/v1/auth/register 201");
+  expect(logLines).toContain("POST /api/v1/auth/login 200");
   expect(logLines).toContain("POST /api/v1/auth/logout 200");
   expect(logLines).toContain("GET /legal.html 200");
   expect(logLines).toContain("POST /api/v1/auth/login dropped");
-  expect(secrets.size).toBeGreaterThan(5);
+  expect(secrets).toContain(body.password);
+  expect(secrets).toContain(json.token);
   for (const line of logLines) {
     expect(line).toMatch(/^[A-Z]+ \/\S* (\d{3}|dropped)$/);
     for (const secret of secrets) expect(line).not.toContain(secret);
