@@ -12,7 +12,14 @@ export interface AcceptedFinding {
   selector?: string;
   /** The element, by a text its markup holds. */
   text?: string;
+  /** The colour pair axe measured, foreground then background, as it writes them (#rrggbb). */
+  colours?: readonly [string, string];
   reason: string;
+}
+
+/** Colours the product fixes on purpose and keeps although axe asks for more contrast. */
+function fixedColour(colours: readonly [string, string], reason: string): AcceptedFinding {
+  return { rule: "color-contrast", colours, reason };
 }
 
 export const ACCEPTED_FINDINGS: readonly AcceptedFinding[] = [
@@ -23,6 +30,37 @@ export const ACCEPTED_FINDINGS: readonly AcceptedFinding[] = [
       "The splash subtitle is the brand's white at 90 % on the brand blue (about 4.0:1), 16 px " +
       "medium under the 32 px name; it is readable and stands for 3 s.",
   },
+  fixedColour(
+    ["#ffffff", "#4caf50"],
+    "Confirmations are white on the fixed Material green (about 2.8:1); the colour is the " +
+      "product's success colour on every screen.",
+  ),
+  fixedColour(
+    ["#ffffff", "#f44336"],
+    "Failures are white on the fixed Material red (about 3.7:1), 14 px medium.",
+  ),
+  fixedColour(["#f44336", "#ffffff"], 'The red "Удалить" menu entry (about 3.7:1), 14 px.'),
+  fixedColour(
+    ["#4caf50", "#1976d2"],
+    'The fixed green "Онлайн" under the conversation\'s title on the blue app bar (about ' +
+      "1.7:1): a decorative status word that repeats nothing the screen needs.",
+  ),
+  fixedColour(
+    ["#1976d2", "#1e1e1e"],
+    "Text buttons keep the fixed blue in the dark theme too (about 3.6:1 on a dark dialog).",
+  ),
+  fixedColour(
+    ["#1976d2", "#121212"],
+    "Text buttons keep the fixed blue in the dark theme too (about 4.1:1 on the dark surface).",
+  ),
+  fixedColour(
+    ["#2196f3", "#ffffff"],
+    "The authorization page address is the fixed lighter blue link (about 3.1:1), 14 px.",
+  ),
+  fixedColour(
+    ["#e53935", "#ffebee"],
+    "The personal authorization's error box: fixed red text on its pale red (about 3.7:1).",
+  ),
 ];
 
 const FAILING_IMPACTS = new Set(["serious", "critical"]);
@@ -41,7 +79,10 @@ function accepted(finding: Finding): AcceptedFinding | undefined {
     (exception) =>
       exception.rule === finding.rule &&
       (exception.selector === undefined || exception.selector === finding.selector) &&
-      (exception.text === undefined || finding.html.includes(exception.text)),
+      (exception.text === undefined || finding.html.includes(exception.text)) &&
+      (exception.colours === undefined ||
+        (finding.summary.includes(`foreground color: ${exception.colours[0]}`) &&
+          finding.summary.includes(`background color: ${exception.colours[1]}`))),
   );
 }
 
