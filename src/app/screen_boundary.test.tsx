@@ -1,5 +1,5 @@
 import { StrictMode, type ReactNode } from "react";
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { captureConsole } from "../platform/console_log";
 import { testHolders, testServices, fakeOpeners } from "../test_support/render";
@@ -53,6 +53,21 @@ describe("lazily loaded screens", () => {
     expect(attempts).toBe(2);
     navigator.pop();
     expect(await screen.findByText("экран под ним")).toBeVisible();
+  });
+
+  it("draws a screen whose code has already arrived in the same render as the push", async () => {
+    let resolveLoad: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (resolveLoad = resolve));
+    const Screen = lazyScreen(async () => {
+      resolveLoad();
+      return { default: () => <p>готовый экран</p> };
+    });
+    Screen.preload();
+    await arrived;
+    await Promise.resolve();
+    const navigator = mount(<Beneath />);
+    act(() => void navigator.push(<Screen />));
+    expect(screen.getByText("готовый экран")).toBeVisible();
   });
 
   it("the back arrow of the panel returns to the screen beneath", async () => {

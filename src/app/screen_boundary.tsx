@@ -54,7 +54,15 @@ export const SCREEN_FAILURE_HEADING = "Не удалось открыть экр
 export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): ComponentType<P> & { preload: () => void } {
-  let loaded = lazy(load);
+  // Once the code has arrived the screen is drawn straight away: a lazy component would still
+  // suspend for a turn on its first use, even with its module already fetched.
+  let ready: ComponentType<P> | null = null;
+  const fetchScreen = () =>
+    load().then((module) => {
+      ready = module.default;
+      return module;
+    });
+  let loaded = lazy(fetchScreen);
   let failed = false;
   function LazyScreen(props: P): ReactNode {
     const [attempt, setAttempt] = useState(0);
@@ -62,10 +70,12 @@ export function lazyScreen<P extends object>(
     const Screen = useMemo(() => {
       if (attempt > 0 && failed) {
         failed = false;
-        loaded = lazy(load);
+        loaded = lazy(fetchScreen);
       }
       return loaded;
     }, [attempt]);
+    // Chosen once per mount: switching paths later would remount the screen and lose its state.
+    const [Ready] = useState(() => ready);
     return (
       <FailureBoundary
         key={attempt}
@@ -80,16 +90,19 @@ export function lazyScreen<P extends object>(
           </>
         )}
       >
-        <Suspense fallback={null}>
-          <Screen {...props} />
-        </Suspense>
+        {Ready !== null ? (
+          <Ready {...props} />
+        ) : (
+          <Suspense fallback={null}>
+            <Screen {...props} />
+          </Suspense>
+        )}
       </FailureBoundary>
     );
   }
   return Object.assign(LazyScreen, {
     preload: () => {
-      // Warms the browser's module cache; the lazy component then resolves at once.
-      load().catch(() => undefined);
+      if (ready === null) fetchScreen().catch(() => undefined);
     },
   });
 }
