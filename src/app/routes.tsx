@@ -15,7 +15,12 @@ const OAuthScreen = lazyScreen(() => import("../screens/oauth_screen"));
 
 export const namedRoutes: Record<RouteName, () => ReactNode> = {
   "/auth": () => <AuthScreen />,
-  "/home": () => <HomeScreen />,
+  "/home": () => {
+    // The screens a seller opens first from home; their code arrives while home is read.
+    AccountsScreen.preload();
+    ChatListScreen.preload();
+    return <HomeScreen />;
+  },
 };
 
 /** The openers over one navigator. An opener called again while its screen is on top does

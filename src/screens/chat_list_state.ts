@@ -120,7 +120,7 @@ export class ChatListState extends ScreenState {
   constructor(private readonly env: ChatListEnv) {
     super();
     this.name = env.name;
-    this.api = new AvitoApiService({ http: env.http, now: () => env.clock.now() });
+    this.api = new AvitoApiService({ http: env.http, clock: env.clock });
   }
 
   override initState(): void {

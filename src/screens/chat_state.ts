@@ -49,7 +49,7 @@ export class ChatScreenState extends ScreenState {
 
   constructor(private readonly env: ChatScreenEnv) {
     super();
-    this.api = new AvitoApiService({ http: env.http, now: () => env.clock.now() });
+    this.api = new AvitoApiService({ http: env.http, clock: env.clock });
     this.scroll = new ListScrollController(env.frames);
   }
 

@@ -116,7 +116,7 @@ describe("OAuthScreen", () => {
     clock.advance(5000); // the token's lifetime counts from its arrival
     await act(async () => gate.open());
     expect(await result).toEqual({ success: true });
-    expect(onSuccess.mock.calls).toEqual([[OAuthToken.fromJson(TOKEN_JSON, () => clock.now())]]);
+    expect(onSuccess.mock.calls).toEqual([[OAuthToken.fromJson(TOKEN_JSON, clock)]]);
     expect(navigator.depth).toBe(1);
     expect(screen.getByText("opener")).toBeVisible();
   });

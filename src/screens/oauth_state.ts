@@ -61,7 +61,7 @@ export function platformOAuthFacade({
   launcher,
   clock,
 }: Pick<AppServices, "http" | "launcher" | "clock">): OAuthFacade {
-  const service = new AndroidOAuthService({ http, launcher, now: () => clock.now() });
+  const service = new AndroidOAuthService({ http, launcher, clock });
   return {
     generateAuthUrl: (clientId) => service.generateAuthUrl(clientId),
     exchangeCodeForToken: (clientId, clientSecret, code) =>

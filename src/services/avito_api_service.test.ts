@@ -399,7 +399,7 @@ describe("getStatistics", () => {
       log,
       http,
       requests: http.requests,
-      api: new AvitoApiService({ http, baseUrl: BASE, now }),
+      api: new AvitoApiService({ http, baseUrl: BASE, clock: { now, nowMicros: () => 0 } }),
     };
   }
 

@@ -23,6 +23,7 @@ import {
   type StatisticsRecord,
   type StatisticsReport,
 } from "./chat_statistics";
+import { systemClock, type Clock } from "../shared/clock";
 
 export { OperationCancelled } from "./api_request";
 export type {
@@ -56,7 +57,7 @@ export interface AvitoApiServiceDeps {
   http?: HttpClient;
   baseUrl?: string;
   /** The phone's clock. */
-  now?: () => Date;
+  clock?: Clock;
 }
 
 /** Lets a caller that went away stop an operation before its next request. */
@@ -121,12 +122,12 @@ function userIdOf(info: JsonMap): AvitoUserId {
 export class AvitoApiService {
   private readonly http: HttpClient;
   private readonly baseUrl: string;
-  private readonly now: () => Date;
+  private readonly clock: Clock;
 
   constructor(deps: AvitoApiServiceDeps = {}) {
     this.http = deps.http ?? defaultHttpClient();
     this.baseUrl = deps.baseUrl ?? avitoApiBaseUrl;
-    this.now = deps.now ?? (() => new Date());
+    this.clock = deps.clock ?? systemClock;
   }
 
   getAccessToken(clientId: string, clientSecret: string): Promise<string> {
@@ -265,7 +266,7 @@ export class AvitoApiService {
   ): Promise<StatisticsReport> {
     return withPrefix(STATISTICS_PREFIX, async () => {
       const chats = await this.getChats(accountId, accessToken, progress);
-      const tally = new StatisticsTally(this.now());
+      const tally = new StatisticsTally(this.clock.now());
       progress.onProgress?.(0, chats.length);
       for (const [index, chat] of chats.entries()) {
         tally.countChat(chat);

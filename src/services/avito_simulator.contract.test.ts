@@ -26,7 +26,7 @@ beforeAll(async () => {
   api = new AvitoApiService({
     http: createWebHttpClient(),
     baseUrl: sandbox.avitoUrl,
-    now: () => new Date(now),
+    clock: { now: () => new Date(now), nowMicros: () => now * 1000 },
   });
 });
 

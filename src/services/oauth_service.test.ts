@@ -1,3 +1,4 @@
+import { FixedClock } from "../shared/clock";
 import { captureConsole } from "../platform/console_log";
 import { NetworkException } from "../shared/failure";
 import { ScriptedHttpClient, json, type Reply, failureOf } from "../test_support/fakes";
@@ -25,7 +26,7 @@ function setup(replies: Reply[] = [], random?: (bytes: Uint8Array) => void) {
   const service = new OAuthService({
     http,
     random,
-    now: () => NOW,
+    clock: new FixedClock(NOW),
     authUrl: AUTH_URL,
     redirectUri: REDIRECT,
     apiBaseUrl: API,

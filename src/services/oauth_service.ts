@@ -4,6 +4,7 @@ import { base64UrlEncode } from "../shared/base64url";
 import { formEncode } from "../shared/form_encoding";
 import { OAuthToken } from "../shared/models/oauth_token";
 import { callApi, readObject } from "./api_request";
+import { systemClock, type Clock } from "../shared/clock";
 
 /** The scopes a personal token is asked for. */
 export const PERSONAL_SCOPE = "messenger:read,messenger:write";
@@ -14,7 +15,7 @@ export interface OAuthServiceDeps {
   http?: HttpClient;
   /** Fills the array with cryptographically secure random bytes. */
   random?: (bytes: Uint8Array) => void;
-  now?: () => Date;
+  clock?: Clock;
   authUrl?: string;
   redirectUri?: string;
   apiBaseUrl?: string;
@@ -24,7 +25,7 @@ export interface OAuthServiceDeps {
 export class OAuthService {
   private readonly http: HttpClient;
   private readonly random: (bytes: Uint8Array) => void;
-  private readonly now: () => Date;
+  private readonly clock: Clock;
   private readonly authUrl: string;
   private readonly redirectUri: string;
   private readonly apiBaseUrl: string;
@@ -32,7 +33,7 @@ export class OAuthService {
   constructor(deps: OAuthServiceDeps = {}) {
     this.http = deps.http ?? defaultHttpClient();
     this.random = deps.random ?? ((bytes) => void crypto.getRandomValues(bytes));
-    this.now = deps.now ?? (() => new Date());
+    this.clock = deps.clock ?? systemClock;
     this.authUrl = deps.authUrl ?? avitoAuthUrl;
     this.redirectUri = deps.redirectUri ?? avitoRedirectUri;
     this.apiBaseUrl = deps.apiBaseUrl ?? avitoApiBaseUrl;
@@ -73,7 +74,7 @@ export class OAuthService {
         prefix: "Error exchanging code for token: ",
         statusPrefix: "Failed to exchange code for token: ",
       },
-      (response) => OAuthToken.fromJson(readObject(response), this.now),
+      (response) => OAuthToken.fromJson(readObject(response), this.clock),
     );
   }
 }

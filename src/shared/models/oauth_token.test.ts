@@ -1,7 +1,7 @@
 import { OAuthToken } from "./oauth_token";
 
 const NOW = new Date(2024, 2, 5, 9, 5, 3, 123);
-const now = () => NOW;
+const now = { now: () => NOW, nowMicros: () => NOW.getTime() * 1000 };
 const ANSWER = {
   access_token: "acc",
   token_type: "Bearer",

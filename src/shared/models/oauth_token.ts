@@ -1,5 +1,6 @@
 import { DateTimeValue } from "../date_time";
 import { optionalText, requiredInteger, requiredText, type JsonMap } from "../json";
+import { systemClock, type Clock } from "../clock";
 
 /** A personal token granted by an Avito user through the authorization-code flow. */
 export class OAuthToken {
@@ -17,13 +18,13 @@ export class OAuthToken {
   }
 
   /** `expires_at` in the object is ignored: the lifetime counts from the moment of decoding. */
-  static fromJson(json: JsonMap, now: () => Date = () => new Date()): OAuthToken {
+  static fromJson(json: JsonMap, clock: Clock = systemClock): OAuthToken {
     const expiresIn = requiredInteger(json, "expires_in");
     const accessToken = requiredText(json, "access_token");
     const tokenType = requiredText(json, "token_type");
     const refreshToken = optionalText(json, "refresh_token");
     const scope = requiredText(json, "scope");
-    const expiresAt = new Date(now().getTime() + expiresIn * 1000);
+    const expiresAt = new Date(clock.now().getTime() + expiresIn * 1000);
     return new OAuthToken(
       accessToken,
       tokenType,

@@ -2,7 +2,7 @@ import { User } from "./user";
 import { AuthState } from "./auth_state";
 
 const NOW = new Date(2024, 4, 6, 7, 8, 9, 10);
-const now = () => NOW;
+const now = { now: () => NOW, nowMicros: () => NOW.getTime() * 1000 };
 
 describe("User.fromJson / toJson", () => {
   it("fills defaults for an empty map", () => {

@@ -1,5 +1,6 @@
 import { DateTimeValue } from "../date_time";
 import { optionalBool, optionalText, type JsonMap } from "../json";
+import { systemClock, type Clock } from "../clock";
 
 /** The Tornel service's account of the signed-in person. */
 export class User {
@@ -15,10 +16,10 @@ export class User {
   ) {}
 
   /** Fails when a present value has the wrong type or a date does not parse. */
-  static fromJson(json: JsonMap, now: () => Date = () => new Date()): User {
+  static fromJson(json: JsonMap, clock: Clock = systemClock): User {
     const date = (key: string): DateTimeValue => {
       const text = optionalText(json, key);
-      return text === null ? DateTimeValue.fromDate(now()) : DateTimeValue.parse(text);
+      return text === null ? DateTimeValue.fromDate(clock.now()) : DateTimeValue.parse(text);
     };
     return new User(
       optionalText(json, "id") ?? "",
