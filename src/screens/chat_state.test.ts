@@ -1,7 +1,7 @@
+import { ManualFrames } from "../test_support/manual_frames";
 import type { OAuthArgs, OAuthResult } from "../app/openers";
 import { avitoApiBaseUrl } from "../config";
 import { captureConsole } from "../platform/console_log";
-import type { FrameScheduler } from "../platform/frames";
 import { FixedClock } from "../shared/clock";
 import { AppException, NetworkException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
@@ -34,28 +34,6 @@ function message(direction: string, text: unknown, created = ago(5 * MIN)): Json
 }
 
 const page = (...messages: JsonMap[]) => jsonReply(200, { messages });
-
-/** Frames that run only when the test says so, at the time it gives. */
-class ManualFrames implements FrameScheduler {
-  private readonly callbacks = new Map<number, (timeMs: number) => void>();
-  private next = 1;
-
-  request(callback: (timeMs: number) => void): number {
-    this.callbacks.set(this.next, callback);
-    return this.next++;
-  }
-  cancel(id: number): void {
-    this.callbacks.delete(id);
-  }
-  get pending(): number {
-    return this.callbacks.size;
-  }
-  run(timeMs: number): void {
-    const due = [...this.callbacks.values()];
-    this.callbacks.clear();
-    for (const callback of due) callback(timeMs);
-  }
-}
 
 // Every test checks that no console line holds the personal token.
 let consoleCapture: ReturnType<typeof captureConsole>;

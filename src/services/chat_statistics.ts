@@ -2,8 +2,7 @@
 // of each chat. No requests and no clock of its own: the present moment comes in, taken once.
 
 import { failureText } from "../shared/failure";
-import { isJsonMap, textOf, type JsonMap } from "../shared/json";
-import { createdTime } from "../shared/message_time";
+import { createdTime, isJsonMap, textOf, type JsonMap } from "../shared/json";
 import { RealNumber } from "../shared/real_number";
 
 const ACTIVITY_WINDOW_MS = 604_800 * 1000;

@@ -1,27 +1,5 @@
-import type { FrameScheduler } from "../platform/frames";
+import { ManualFrames } from "../test_support/manual_frames";
 import { easeOutCubic, ListScrollController, type ScrollTarget } from "./scroll_animator";
-
-/** Frames that run only when the test says so, at the time it gives. */
-class ManualFrames implements FrameScheduler {
-  private readonly callbacks = new Map<number, (timeMs: number) => void>();
-  private next = 1;
-
-  request(callback: (timeMs: number) => void): number {
-    this.callbacks.set(this.next, callback);
-    return this.next++;
-  }
-  cancel(id: number): void {
-    this.callbacks.delete(id);
-  }
-  get pending(): number {
-    return this.callbacks.size;
-  }
-  run(timeMs: number): void {
-    const due = [...this.callbacks.values()];
-    this.callbacks.clear();
-    for (const callback of due) callback(timeMs);
-  }
-}
 
 /** A container whose sizes the test may change. */
 type Container = { -readonly [K in keyof ScrollTarget]: ScrollTarget[K] };

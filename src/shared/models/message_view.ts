@@ -1,6 +1,5 @@
 // What the conversation shows of one message, decoded once when the messages arrive.
-import { textOf, type JsonMap } from "../json";
-import { createdTime } from "../message_time";
+import { createdTime, textOf, type JsonMap } from "../json";
 
 export interface MessageView {
   /** Unique within one load, also when the API repeats a message ID. */
