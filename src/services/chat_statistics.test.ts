@@ -1,7 +1,13 @@
 import { failureText } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { numberText } from "../shared/real_number";
-import { chatFailureLine, computeStatistics } from "./chat_statistics";
+import {
+  chatFailureLine,
+  chatIdText,
+  StatisticsTally,
+  type ChatFailure,
+  type StatisticsReport,
+} from "./chat_statistics";
 
 // Wednesday 13 March 2024, 15:00 local time.
 const NOW = new Date(2024, 2, 13, 15, 0, 0);
@@ -10,6 +16,30 @@ const at = (d: number, h = 0, mi = 0, s = 0) =>
 const chat = (id: unknown, lastCreated?: unknown): JsonMap =>
   lastCreated === undefined ? { id } : { id, last_message: { created: lastCreated } };
 const msg = (direction: string, created: unknown): JsonMap => ({ direction, created });
+
+/**
+ * The tally fed as the client feeds it: `messages[i]` is the first messages page of `chats[i]`,
+ * or the failure that kept it from being read.
+ */
+function computeStatistics(
+  chats: readonly JsonMap[],
+  messages: ReadonlyArray<readonly JsonMap[] | Error>,
+  now: Date,
+): { report: StatisticsReport; failures: ChatFailure[] } {
+  const tally = new StatisticsTally(now);
+  const failures: ChatFailure[] = [];
+  chats.forEach((chat, i) => {
+    tally.countChat(chat);
+    const page = messages[i];
+    try {
+      if (page instanceof Error) throw page;
+      tally.countMessages(page);
+    } catch (failure) {
+      failures.push({ chatId: chatIdText(chat), failure });
+    }
+  });
+  return { report: tally.report(), failures };
+}
 
 interface Case {
   chats: JsonMap[];
@@ -22,7 +52,7 @@ interface Case {
   failures?: string[];
 }
 
-describe("computeStatistics", () => {
+describe("StatisticsTally", () => {
   it.each<[string, Case]>([
     [
       "no chats",

@@ -4,6 +4,7 @@
 import { failureText } from "../shared/failure";
 import { createdTime, isJsonMap, textOf, type JsonMap } from "../shared/json";
 import { RealNumber } from "../shared/real_number";
+import { dayMonthText, localDayKey, startOfLocalDay } from "../shared/time_text";
 
 const ACTIVITY_WINDOW_MS = 604_800 * 1000;
 const DAILY_DAYS = 7;
@@ -73,7 +74,7 @@ export class StatisticsTally {
 
   /** `now` is the computation's present moment, fixed for all of it. */
   constructor(now: Date) {
-    this.midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    this.midnight = startOfLocalDay(now).getTime();
     this.activeAfter = now.getTime() - ACTIVITY_WINDOW_MS;
     this.series = new SeriesCounter(now);
   }
@@ -121,34 +122,6 @@ export class StatisticsTally {
   }
 }
 
-/**
- * The whole computation over what was read: `messages[i]` is the first messages page of
- * `chats[i]`, or the failure that kept it from being read. Fails, as the request loop does, on a
- * chat whose last message has no integer time.
- */
-export function computeStatistics(
-  chats: readonly JsonMap[],
-  messages: ReadonlyArray<readonly JsonMap[] | Error>,
-  now: Date,
-): { report: StatisticsReport; failures: ChatFailure[] } {
-  if (messages.length !== chats.length) {
-    throw new RangeError(`${chats.length} chats but ${messages.length} message pages`);
-  }
-  const tally = new StatisticsTally(now);
-  const failures: ChatFailure[] = [];
-  chats.forEach((chat, i) => {
-    tally.countChat(chat);
-    const page = messages[i];
-    try {
-      if (page instanceof Error) throw page;
-      tally.countMessages(page);
-    } catch (failure) {
-      failures.push({ chatId: chatIdText(chat), failure });
-    }
-  });
-  return { report: tally.report(), failures };
-}
-
 /** Counts messages by local day (the last 7 days) and by local hour. */
 class SeriesCounter {
   private readonly days: Date[] = [];
@@ -158,10 +131,10 @@ class SeriesCounter {
 
   constructor(now: Date) {
     for (let i = 0; i < DAILY_DAYS; i++) {
-      // Built from the calendar date, so a daylight-saving change cannot skip or repeat a day.
-      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (DAILY_DAYS - 1 - i));
+      // Calendar days, so a daylight-saving change cannot skip or repeat a day.
+      const day = startOfLocalDay(now, i - (DAILY_DAYS - 1));
       this.days.push(day);
-      this.dayIndex.set(dayKey(day), i);
+      this.dayIndex.set(localDayKey(day), i);
     }
   }
 
@@ -174,27 +147,16 @@ class SeriesCounter {
         continue; // a message without a time belongs to no day and no hour
       }
       this.perHour[time.getHours()]++;
-      const index = this.dayIndex.get(dayKey(time));
+      const index = this.dayIndex.get(localDayKey(time));
       if (index !== undefined) this.perDay[index]++;
     }
   }
 
   daily(): DailyPoint[] {
-    return this.days.map((day, i) => ({
-      day: `${pad2(day.getDate())}.${pad2(day.getMonth() + 1)}`,
-      messages: this.perDay[i],
-    }));
+    return this.days.map((day, i) => ({ day: dayMonthText(day), messages: this.perDay[i] }));
   }
 
   hourly(): HourlyPoint[] {
     return this.perHour.map((messages, hour) => ({ hour: String(hour), messages }));
   }
-}
-
-function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
 }
