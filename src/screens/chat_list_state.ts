@@ -3,11 +3,12 @@ import { consoleLog } from "../platform/console_log";
 import type { HttpClient } from "../platform/http";
 import {
   AvitoApiService,
+  refusedPageFailure,
   type ChatPageOptions,
   type RefusedPage,
 } from "../services/avito_api_service";
 import type { Clock } from "../shared/clock";
-import { AppException, failureText } from "../shared/failure";
+import { failureText } from "../shared/failure";
 import { chatViews, type ChatView } from "../shared/models/chat_view";
 import { ScreenState } from "../shared/screen_state";
 import {
@@ -154,7 +155,7 @@ export class ChatListState extends ScreenState {
       // failed as far as the user can tell; with some read, the list is shown as incomplete.
       const refused = refusals.at(0);
       if (refused !== undefined && chats.length === 0) {
-        throw new AppException(`Ошибка загрузки чатов: ${refused.status} - ${refused.body}`);
+        throw refusedPageFailure(refused);
       }
       consoleLog(`Загружено чатов: ${chats.length}`);
       this.accessToken = token;

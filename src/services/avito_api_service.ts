@@ -73,6 +73,11 @@ export interface RefusedPage {
   body: string;
 }
 
+/** A refused chat page as a failure of the chat pages, worded as every refused status is. */
+export function refusedPageFailure(refused: RefusedPage): AppException {
+  return new AppException(`${CHATS_PREFIX}${refused.status} - ${refused.body}`);
+}
+
 export interface ChatPageOptions extends Cancellation {
   /** Told when a page is refused, so a screen can say that the list is not complete. */
   onPageRefused?: (refused: RefusedPage) => void;
