@@ -2,9 +2,10 @@
 // written by older builds or by hand may hold numbers, nulls or nothing where texts belong.
 
 import { textOf, type JsonMap } from "../json";
+import { distinctKeys } from "./view_keys";
 
 export interface AccountView {
-  /** Stable across loads while the record stays: its id, and which record with that id it is. */
+  /** Stable across loads while the record stays: its id, and which repeat of that id it is. */
   readonly key: string;
   /** The record's "id" exactly as stored; removal compares it with the stored ones. */
   readonly id: unknown;
@@ -21,13 +22,8 @@ export interface AccountView {
 /** The views of stored records, in their order. */
 export function accountViews(records: readonly JsonMap[]): AccountView[] {
   // Stored records may share an id or have none, so the id alone is no key.
-  const seen = new Map<string, number>();
-  return records.map((record) => {
-    const idKey = JSON.stringify(record.id) ?? "none";
-    const occurrence = seen.get(idKey) ?? 0;
-    seen.set(idKey, occurrence + 1);
-    return accountView(record, `${idKey}#${occurrence}`);
-  });
+  const keys = distinctKeys(records.map((record) => JSON.stringify(record.id) ?? "none"));
+  return records.map((record, index) => accountView(record, keys[index]));
 }
 
 export function accountView(record: JsonMap, key: string): AccountView {

@@ -1,7 +1,8 @@
 // What a chat tile and the chat filters need of one chat, decoded once per load, so that a
 // keystroke only compares texts and numbers.
 import { isJsonMap, textOf, type JsonMap } from "../json";
-import { createdMs, distinctKeys } from "./message_view";
+import { createdMs } from "./message_view";
+import { distinctKeys } from "./view_keys";
 
 export interface ChatView {
   /** Unique within one load, also when the API repeats a chat ID. */

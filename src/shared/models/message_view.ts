@@ -1,5 +1,6 @@
 // What the conversation shows of one message, decoded once when the messages arrive.
 import { createdTime, textOf, type JsonMap } from "../json";
+import { distinctKeys } from "./view_keys";
 
 export interface MessageView {
   /** Unique within one load, also when the API repeats a message ID. */
@@ -19,24 +20,6 @@ export function createdMs(record: JsonMap): number | null {
   } catch {
     return null;
   }
-}
-
-/**
- * Keys for records from their IDs: an ID's first record is keyed by the ID itself, a repeat by
- * the ID and a count, so keys stay apart (also from an ID that looks like a counted one) and
- * stay the same while the order does.
- */
-export function distinctKeys(ids: readonly string[]): string[] {
-  const used = new Set<string>();
-  const repeats = new Map<string, number>();
-  return ids.map((id) => {
-    let key = id;
-    let count = repeats.get(id) ?? 0;
-    while (used.has(key)) key = `${id}#${++count}`;
-    repeats.set(id, count);
-    used.add(key);
-    return key;
-  });
 }
 
 export function messageView(message: JsonMap, key: string): MessageView {
