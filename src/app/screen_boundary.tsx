@@ -63,26 +63,19 @@ export function lazyScreen<P extends object>(
       return module;
     });
   let loaded = lazy(fetchScreen);
-  let failed = false;
   function LazyScreen(props: P): ReactNode {
     const [attempt, setAttempt] = useState(0);
     // React keeps a failed import for good, so a retry needs a new lazy component.
-    const Screen = useMemo(() => {
-      if (attempt > 0 && failed) {
-        failed = false;
-        loaded = lazy(fetchScreen);
-      }
-      return loaded;
-    }, [attempt]);
+    const Screen = useMemo(
+      () => (attempt === 0 ? loaded : (loaded = lazy(fetchScreen))),
+      [attempt],
+    );
     // Chosen once per mount: switching paths later would remount the screen and lose its state.
     const [Ready] = useState(() => ready);
     return (
       <FailureBoundary
         key={attempt}
-        onRetry={() => {
-          failed = true;
-          setAttempt((n) => n + 1);
-        }}
+        onRetry={() => setAttempt((n) => n + 1)}
         fallback={(error, retry) => (
           <>
             <TornelAppBar title="Ошибка" back />
