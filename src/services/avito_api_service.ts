@@ -19,11 +19,11 @@ import {
 import {
   StatisticsTally,
   chatFailureLine,
-  chatIdText,
   type StatisticsRecord,
   type StatisticsReport,
 } from "./chat_statistics";
 import { systemClock, type Clock } from "../shared/clock";
+import { chatIdText } from "../shared/models/chat_view";
 
 export { OperationCancelled } from "./api_request";
 export type {

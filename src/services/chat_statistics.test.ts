@@ -1,9 +1,9 @@
 import { failureText } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
+import { chatIdText } from "../shared/models/chat_view";
 import { numberText } from "../shared/real_number";
 import {
   chatFailureLine,
-  chatIdText,
   StatisticsTally,
   type ChatFailure,
   type StatisticsReport,

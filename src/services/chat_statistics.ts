@@ -2,7 +2,7 @@
 // of each chat. No requests and no clock of its own: the present moment comes in, taken once.
 
 import { failureText } from "../shared/failure";
-import { createdTime, isJsonMap, textOf, type JsonMap } from "../shared/json";
+import { createdTime, isJsonMap, type JsonMap } from "../shared/json";
 import { RealNumber } from "../shared/real_number";
 import { dayMonthText, localDayKey, startOfLocalDay } from "../shared/time_text";
 
@@ -50,11 +50,6 @@ export interface ChatFailure {
 /** The console line of a chat that was skipped. */
 export function chatFailureLine({ chatId, failure }: ChatFailure): string {
   return `Ошибка загрузки сообщений чата ${chatId}: ${failureText(failure)}`;
-}
-
-/** The chat ID as the messages path and the console line use it. */
-export function chatIdText(chat: JsonMap): string {
-  return textOf(chat["id"], "null");
 }
 
 /**

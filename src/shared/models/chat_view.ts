@@ -19,12 +19,15 @@ export interface ChatView {
   readonly unread: boolean;
 }
 
-const idOf = (chat: JsonMap) => textOf(chat["id"], "null");
+/** The chat ID as the messenger paths, the tiles and the console lines use it. */
+export function chatIdText(chat: JsonMap): string {
+  return textOf(chat["id"], "null");
+}
 
 export function _getChatTitle(chat: JsonMap): string {
   const user = chat["user"];
   if (isJsonMap(user)) return textOf(user["name"], "Без имени");
-  return `Чат ${idOf(chat)}`;
+  return `Чат ${chatIdText(chat)}`;
 }
 
 export function _getLastMessageText(chat: JsonMap): string {
@@ -48,7 +51,7 @@ export function chatView(chat: JsonMap, key: string): ChatView {
   const text = _getLastMessageText(chat);
   return {
     key,
-    id: idOf(chat),
+    id: chatIdText(chat),
     title,
     text,
     titleLower: title.toLowerCase(),
@@ -60,6 +63,6 @@ export function chatView(chat: JsonMap, key: string): ChatView {
 
 /** The views of a load's chats, in its order. */
 export function chatViews(chats: readonly JsonMap[]): ChatView[] {
-  const keys = distinctKeys(chats.map(idOf));
+  const keys = distinctKeys(chats.map(chatIdText));
   return chats.map((chat, index) => chatView(chat, keys[index]));
 }
