@@ -86,4 +86,21 @@ describe("browser history", () => {
     expect(screens()).toEqual(["splash"]);
     expect(win.index).toBe(1);
   });
+
+  it("a sign-out from deep in the stack leaves auth alone: back finds nothing beneath it", async () => {
+    const { win, controller, screens } = setup();
+    controller.pushReplacementNamed("/home");
+    const settings = controller.push("settings");
+    void controller.push("legal");
+    controller.resetToNamed("/auth");
+    expect(screens()).toEqual(["auth"]);
+    await expect(settings).resolves.toBeUndefined();
+    expect(win.index).toBe(1);
+    win.pressBack();
+    win.pressBack();
+    expect(screens()).toEqual(["auth"]);
+    void controller.push("next");
+    win.pressBack();
+    expect(screens()).toEqual(["auth"]);
+  });
 });

@@ -18,6 +18,8 @@ export function bindBrowserHistory(controller: NavigatorController, win: Window 
   const history = win.history;
   const url = win.location.href;
   let ignoredPops = 0;
+  // Set while a reset's step back is on its way: the entry it lands on becomes the one screen.
+  let replaceAfterPop = false;
 
   history.replaceState({ tornelDepth: 0 } satisfies DepthState, "", url);
   history.pushState({ tornelDepth: controller.depth } satisfies DepthState, "", url);
@@ -33,11 +35,24 @@ export function bindBrowserHistory(controller: NavigatorController, win: Window 
       ignoredPops += 1;
       history.back();
     },
+    reset(from) {
+      if (from <= 1) {
+        history.replaceState({ tornelDepth: 1 } satisfies DepthState, "", url);
+        return;
+      }
+      ignoredPops += 1;
+      replaceAfterPop = true;
+      history.go(1 - from);
+    },
   };
 
   const onPopState = (event: PopStateEvent) => {
     if (ignoredPops > 0) {
       ignoredPops -= 1;
+      if (ignoredPops === 0 && replaceAfterPop) {
+        replaceAfterPop = false;
+        history.replaceState({ tornelDepth: controller.depth } satisfies DepthState, "", url);
+      }
       return;
     }
     const depth = depthOf(event.state);

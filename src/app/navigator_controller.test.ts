@@ -10,6 +10,7 @@ function setup() {
     pushed: (d) => calls.push(`push ${d}`),
     replaced: (d) => calls.push(`replace ${d}`),
     popped: (d) => calls.push(`pop ${d}`),
+    reset: (d) => calls.push(`reset ${d}`),
   };
   controller.history = history;
   return { controller, calls };

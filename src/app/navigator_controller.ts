@@ -23,9 +23,11 @@ export interface HistoryBinding {
   pushed(depth: number): void;
   replaced(depth: number): void;
   popped(depth: number): void;
+  /** The stack went from `from` screens down to one, which replaced the bottom screen. */
+  reset(from: number): void;
 }
 
-const noHistory: HistoryBinding = { pushed() {}, replaced() {}, popped() {} };
+const noHistory: HistoryBinding = { pushed() {}, replaced() {}, popped() {}, reset() {} };
 
 /** The navigation stack. Views render `entries`; the top one is the screen shown. */
 export class NavigatorController extends ChangeNotifier {
@@ -100,6 +102,17 @@ export class NavigatorController extends ChangeNotifier {
     this.history.replaced(this._entries.length);
     this.notifyListeners();
     replaced?.complete?.(undefined);
+  }
+
+  /** Leaves the named route alone on the stack (sign-out from anywhere); Back then has nothing
+   * beneath it to go to. */
+  resetToNamed(name: RouteName): void {
+    if (!isRouteName(name)) throw new Error(`No route named ${String(name)}`);
+    const removed = this._entries;
+    this._entries = [{ key: this.nextKey++, element: this.routes[name]() }];
+    this.history.reset(removed.length);
+    this.notifyListeners();
+    for (const entry of [...removed].reverse()) entry.complete?.(undefined);
   }
 
   private popEntry(result: unknown): boolean {

@@ -24,6 +24,18 @@ export interface ConversationArgs {
   accessToken: string;
 }
 
+/** What the inbox opens a conversation with. */
+export interface InboxConversationArgs {
+  /** Text form of the inbox record's id. */
+  chatId: string;
+  /** The buyer's name ("Клиент" when the record has none). */
+  clientName: string;
+  /** The listing's title ("Объявление" when the record has none). */
+  itemTitle: string;
+  /** The token the inbox loaded with; it reads the messages. */
+  accessToken: string;
+}
+
 export interface OAuthArgs {
   clientId: string;
   clientSecret: string;
@@ -40,11 +52,17 @@ export interface Openers {
   openConversation(args: ConversationArgs): void;
   /** Resolves with what the screen closes with; at once with undefined when already opening. */
   openOAuth(args: OAuthArgs): Promise<OAuthResult>;
+  openStatistics(account: AccountArgs): void;
+  /** The inbox. */
+  openMessages(): void;
+  /** The inbox's read-only conversation page. */
+  openInboxConversation(args: InboxConversationArgs): void;
+  openSettings(): void;
   /** Closes the top screen, handing `result` to its opener. */
   back(result?: unknown): void;
   /** Replaces the current screen with "/home". */
   goHome(): void;
-  /** Replaces the current screen with "/auth". */
+  /** Leaves "/auth" alone on the stack: after a sign-out nothing is beneath it. */
   goToAuth(): void;
 }
 

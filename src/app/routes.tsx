@@ -12,6 +12,10 @@ const AccountsScreen = lazyScreen(() => import("../screens/accounts_screen"));
 const ChatListScreen = lazyScreen(() => import("../screens/chat_list_screen"));
 const ChatScreen = lazyScreen(() => import("../screens/chat_screen"));
 const OAuthScreen = lazyScreen(() => import("../screens/oauth_screen"));
+const StatisticsScreen = lazyScreen(() => import("../screens/statistics_screen"));
+const MessagesScreen = lazyScreen(() => import("../screens/messages_screen"));
+const InboxChatScreen = lazyScreen(() => import("../screens/inbox_chat_screen"));
+const SettingsScreen = lazyScreen(() => import("../screens/settings_screen"));
 
 export const namedRoutes: Record<RouteName, () => ReactNode> = {
   "/auth": () => <AuthScreen />,
@@ -42,6 +46,19 @@ export function createOpeners(navigator: NavigatorController): Openers {
     openOAuth(args): Promise<OAuthResult> {
       return navigator.pushOnce<OAuthResult>("oauth", <OAuthScreen {...args} />);
     },
+    openStatistics(account) {
+      void navigator.pushOnce("statistics", <StatisticsScreen {...account} />);
+    },
+    openMessages() {
+      void navigator.pushOnce("messages", <MessagesScreen />);
+      InboxChatScreen.preload();
+    },
+    openInboxConversation(args) {
+      void navigator.pushOnce("inbox_conversation", <InboxChatScreen {...args} />);
+    },
+    openSettings() {
+      void navigator.pushOnce("settings", <SettingsScreen />);
+    },
     back(result) {
       navigator.pop(result);
     },
@@ -49,7 +66,7 @@ export function createOpeners(navigator: NavigatorController): Openers {
       navigator.pushReplacementNamed("/home");
     },
     goToAuth() {
-      navigator.pushReplacementNamed("/auth");
+      navigator.resetToNamed("/auth");
     },
   };
 }

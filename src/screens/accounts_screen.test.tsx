@@ -106,7 +106,6 @@ describe("AccountsScreen", () => {
 
     const entries = screen.getAllByRole("menuitem");
     expect(entries.map((entry) => entry.textContent)).toEqual(["Чаты", "Статистика", "Удалить"]);
-    expect(entries[1]).toHaveAttribute("aria-disabled", "true");
     await user.click(entries[2]);
 
     expect(await screen.findByRole("status")).toHaveTextContent("Аккаунт удален");
@@ -115,17 +114,23 @@ describe("AccountsScreen", () => {
     expect(JSON.parse(secure.data.get(ACCOUNTS_KEY) ?? "")).toEqual([TWO[0]]);
   });
 
-  it("opens the chat list of an account from its menu, with its values as texts", async () => {
-    const { user, openers } = open(TWO);
-    await openMenu(user, "Аккаунт");
-    await user.click(screen.getByRole("menuitem", { name: "Чаты" }));
-    expect(openers.openChatList).toHaveBeenCalledExactlyOnceWith({
-      name: "",
-      clientId: "42",
-      clientSecret: SECRET,
-    });
-    expect(await screen.findByText("chat list screen")).toBeInTheDocument();
-  });
+  it.each([
+    ["Чаты", "openChatList", "chat list screen"],
+    ["Статистика", "openStatistics", "statistics screen"],
+  ] as const)(
+    "opens %s of an account from its menu, with its values as texts",
+    async (entry, opener, shown) => {
+      const { user, openers } = open(TWO);
+      await openMenu(user, "Аккаунт");
+      await user.click(screen.getByRole("menuitem", { name: entry }));
+      expect(openers[opener]).toHaveBeenCalledExactlyOnceWith({
+        name: "",
+        clientId: "42",
+        clientSecret: SECRET,
+      });
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+    },
+  );
 
   it("shows a stored value it cannot read as a red message", async () => {
     open("{}");

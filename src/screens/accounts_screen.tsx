@@ -40,10 +40,12 @@ const EMPTY_STATE = {
 function AccountCard({
   account,
   onChats,
+  onStatistics,
   onDelete,
 }: {
   account: AccountView;
   onChats: () => void;
+  onStatistics: () => void;
   onDelete: () => void;
 }): ReactNode {
   const danger = useTheme().tornel.danger;
@@ -82,8 +84,7 @@ function AccountCard({
             </ListItemIcon>
             <ListItemText>Чаты</ListItemText>
           </MenuItem>
-          {/* The statistics screen is still to come. */}
-          <MenuItem disabled>
+          <MenuItem onClick={choose(onStatistics)}>
             <ListItemIcon>
               <Analytics fontSize="small" />
             </ListItemIcon>
@@ -116,6 +117,7 @@ export function AccountsScreen(): ReactNode {
         clock,
         showSnackBar,
         openChatList: (account) => openers.openChatList(account),
+        openStatistics: (account) => openers.openStatistics(account),
       }),
   );
 
@@ -168,6 +170,7 @@ export function AccountsScreen(): ReactNode {
                     <AccountCard
                       account={account}
                       onChats={() => state.openChats(account)}
+                      onStatistics={() => state.openStatistics(account)}
                       onDelete={() => void state._deleteAccount(account.id)}
                     />
                   </li>

@@ -59,11 +59,13 @@ async function setup(options: Setup = {}) {
   clock.setMicros(options.micros ?? MOMENT_MS * 1000 + 456);
   const snacks: SnackBarMessage[] = [];
   const openChatList = vi.fn();
+  const openStatistics = vi.fn();
   const state = new AccountsScreenState({
     store: new AvitoAccountStore(secure, kv),
     clock,
     showSnackBar: (message) => snacks.push(message),
     openChatList,
+    openStatistics,
   });
   const log = captureConsole();
   onTestFinished(() => {
@@ -82,7 +84,7 @@ async function setup(options: Setup = {}) {
   const storedList = () => JSON.parse(secure.data.get(ACCOUNTS_KEY) ?? "null") as unknown;
   const titles = () => state.accounts.map((account) => account.title);
   const ids = () => state.accounts.map((account) => account.id);
-  return { secure, kv, snacks, state, openChatList, add, storedList, titles, ids };
+  return { secure, kv, snacks, state, openChatList, openStatistics, add, storedList, titles, ids };
 }
 
 describe("AccountsScreenState: adding and removing", () => {
@@ -346,14 +348,21 @@ describe("AccountsScreenState: odd records", () => {
     [{ name: 5, clientId: 42, clientSecret: true }, "Аккаунт", ["5", "42", "true"]],
     [{}, "Аккаунт", ["", "", ""]],
     [{ name: null, clientId: null }, "Аккаунт", ["", "", ""]],
-  ])("shows %j as %s and opens its chats with texts", async (stored, title, texts) => {
-    const [name, clientId, clientSecret] = texts;
-    const { state, openChatList } = await setup({ protected: JSON.stringify([stored]) });
-    const [account] = state.accounts;
-    expect([account.title, account.subtitle]).toEqual([title, `ID: ${clientId}`]);
-    state.openChats(account);
-    expect(openChatList).toHaveBeenCalledExactlyOnceWith({ name, clientId, clientSecret });
-  });
+  ])(
+    "shows %j as %s and opens its chats and statistics with texts",
+    async (stored, title, texts) => {
+      const [name, clientId, clientSecret] = texts;
+      const { state, openChatList, openStatistics } = await setup({
+        protected: JSON.stringify([stored]),
+      });
+      const [account] = state.accounts;
+      expect([account.title, account.subtitle]).toEqual([title, `ID: ${clientId}`]);
+      state.openChats(account);
+      expect(openChatList).toHaveBeenCalledExactlyOnceWith({ name, clientId, clientSecret });
+      state.openStatistics(account);
+      expect(openStatistics).toHaveBeenCalledExactlyOnceWith({ name, clientId, clientSecret });
+    },
+  );
 
   it("gives records sharing an id, or having none, keys of their own", async () => {
     const list = [record("1"), record("1"), {}, {}, record(1)];

@@ -12,6 +12,7 @@ export interface AccountsScreenEnv {
   clock: Clock;
   showSnackBar: ShowSnackBar;
   openChatList: (account: AccountArgs) => void;
+  openStatistics: (account: AccountArgs) => void;
 }
 
 /** Logic of the accounts screen: the stored list, the add panel's inputs, add and remove. */
@@ -51,6 +52,12 @@ export class AccountsScreenState extends ScreenState {
   openChats(account: AccountView): void {
     const { name, clientId, clientSecret } = account;
     this.env.openChatList({ name, clientId, clientSecret });
+  }
+
+  /** "Статистика": the account's messaging statistics, opened with the same three texts. */
+  openStatistics(account: AccountView): void {
+    const { name, clientId, clientSecret } = account;
+    this.env.openStatistics({ name, clientId, clientSecret });
   }
 
   async _loadAccounts(): Promise<void> {

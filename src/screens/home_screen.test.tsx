@@ -72,6 +72,14 @@ describe("HomeScreen", () => {
       [{ name: "Аккаунт Авито", clientId: avitoClientId, clientSecret: avitoClientSecret }],
       "chat list screen",
     ],
+    [
+      "Статистика чатов",
+      "openStatistics",
+      [{ name: "Аккаунт Авито", clientId: avitoClientId, clientSecret: avitoClientSecret }],
+      "statistics screen",
+    ],
+    ["Сообщения от клиентов", "openMessages", [], "messages screen"],
+    ["Настройки", "openSettings", [], "settings screen"],
   ] as const)("the card %s opens its screen", async (title, opener, args, shown) => {
     const { openers } = renderScreen(<HomeScreen />);
     const user = userEvent.setup();

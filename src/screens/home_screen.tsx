@@ -44,6 +44,9 @@ export function HomeScreen(): ReactNode {
         goToAuth: () => openers.goToAuth(),
         openAccounts: () => openers.openAccounts(),
         openChatList: (account) => openers.openChatList(account),
+        openStatistics: (account) => openers.openStatistics(account),
+        openMessages: () => openers.openMessages(),
+        openSettings: () => openers.openSettings(),
       }),
   );
 
@@ -56,7 +59,12 @@ export function HomeScreen(): ReactNode {
       icon: <AccountCircle />,
       open: () => state.openAccounts(),
     },
-    { title: "Сообщения от клиентов", subtitle: "Общение с покупателями", icon: <Message /> },
+    {
+      title: "Сообщения от клиентов",
+      subtitle: "Общение с покупателями",
+      icon: <Message />,
+      open: () => state.openMessages(),
+    },
     {
       title: "Чаты Авито",
       subtitle: "Управление чатами",
@@ -64,8 +72,18 @@ export function HomeScreen(): ReactNode {
       open: () => state.openChats(),
     },
     { title: "Аналитика", subtitle: "Статистика и отчеты", icon: <Analytics /> },
-    { title: "Статистика чатов", subtitle: "Анализ сообщений", icon: <BarChart /> },
-    { title: "Настройки", subtitle: "Конфигурация приложения", icon: <Settings /> },
+    {
+      title: "Статистика чатов",
+      subtitle: "Анализ сообщений",
+      icon: <BarChart />,
+      open: () => state.openStatistics(),
+    },
+    {
+      title: "Настройки",
+      subtitle: "Конфигурация приложения",
+      icon: <Settings />,
+      open: () => state.openSettings(),
+    },
   ];
 
   const email = user ? user.email : "Не указан";

@@ -6,7 +6,15 @@ function setup() {
   const auth = {
     logout: vi.fn(() => new Promise<void>((resolve) => (finishLogout = resolve))),
   };
-  const env = { auth, goToAuth: vi.fn(), openAccounts: vi.fn(), openChatList: vi.fn() };
+  const env = {
+    auth,
+    goToAuth: vi.fn(),
+    openAccounts: vi.fn(),
+    openChatList: vi.fn(),
+    openStatistics: vi.fn(),
+    openMessages: vi.fn(),
+    openSettings: vi.fn(),
+  };
   const state = new HomeState(env);
   state.initState();
   return { state, env, finishLogout: () => finishLogout() };
@@ -41,6 +49,14 @@ describe("HomeState", () => {
       "openChatList",
       [{ name: "Аккаунт Авито", clientId: avitoClientId, clientSecret: avitoClientSecret }],
     ],
+    [
+      "openStatistics",
+      (s: HomeState) => s.openStatistics(),
+      "openStatistics",
+      [{ name: "Аккаунт Авито", clientId: avitoClientId, clientSecret: avitoClientSecret }],
+    ],
+    ["openMessages", (s: HomeState) => s.openMessages(), "openMessages", []],
+    ["openSettings", (s: HomeState) => s.openSettings(), "openSettings", []],
   ] as const)("%s calls %s", (_n, act, opener, args) => {
     const { state, env } = setup();
     act(state);

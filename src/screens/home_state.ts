@@ -3,7 +3,10 @@ import { defaultAvitoAccount } from "../config";
 import type { AuthProvider } from "../providers/auth_provider";
 import { ScreenState } from "../shared/screen_state";
 
-export interface HomeEnv extends Pick<Openers, "goToAuth" | "openAccounts" | "openChatList"> {
+export interface HomeEnv extends Pick<
+  Openers,
+  "goToAuth" | "openAccounts" | "openChatList" | "openStatistics" | "openMessages" | "openSettings"
+> {
   auth: Pick<AuthProvider, "logout">;
 }
 
@@ -26,5 +29,18 @@ export class HomeState extends ScreenState {
   /** The chat list of the app's own Avito application. */
   openChats(): void {
     this.env.openChatList(defaultAvitoAccount);
+  }
+
+  /** The messaging statistics of the app's own Avito application. */
+  openStatistics(): void {
+    this.env.openStatistics(defaultAvitoAccount);
+  }
+
+  openMessages(): void {
+    this.env.openMessages();
+  }
+
+  openSettings(): void {
+    this.env.openSettings();
   }
 }

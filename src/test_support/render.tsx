@@ -55,9 +55,15 @@ export function fakeOpeners(navigator: NavigatorController): FakeOpeners {
       () => void navigator.pushOnce("conversation", stand("conversation screen")),
     ),
     openOAuth: vi.fn(() => navigator.pushOnce("oauth", stand("oauth screen"))),
+    openStatistics: vi.fn(() => void navigator.pushOnce("statistics", stand("statistics screen"))),
+    openMessages: vi.fn(() => void navigator.pushOnce("messages", stand("messages screen"))),
+    openInboxConversation: vi.fn(
+      () => void navigator.pushOnce("inbox_conversation", stand("inbox conversation screen")),
+    ),
+    openSettings: vi.fn(() => void navigator.pushOnce("settings", stand("settings screen"))),
     back: vi.fn((result?: unknown) => navigator.pop(result)),
     goHome: vi.fn(() => navigator.pushReplacementNamed("/home")),
-    goToAuth: vi.fn(() => navigator.pushReplacementNamed("/auth")),
+    goToAuth: vi.fn(() => navigator.resetToNamed("/auth")),
   } as FakeOpeners;
 }
 
