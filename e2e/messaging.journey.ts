@@ -78,7 +78,7 @@ test("add the big account, search and filter its chats, answer a buyer twice, re
     await expectAccessible(page, "the accounts screen with an account");
 
     await accounts.openMenu(card);
-    await expect(accounts.menuItem("Статистика")).toBeDisabled();
+    await expect(accounts.menuItem("Статистика")).toBeEnabled();
     await expectAccessible(page, "the account card's menu");
     await accounts.menuItem("Чаты").click();
     await expect(chatList.heading("Аккаунт 1")).toBeVisible();
