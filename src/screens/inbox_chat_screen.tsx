@@ -1,10 +1,95 @@
-import type { ReactNode } from "react";
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import Refresh from "@mui/icons-material/Refresh";
+import { useAppServices } from "../app/app_services";
 import type { InboxConversationArgs } from "../app/openers";
+import type { MessageView } from "../shared/models/message_view";
+import { useScreenState } from "../shared/screen_state";
 import { TornelAppBar } from "../ui/app_bar";
+import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
+import { InboxChatState } from "./inbox_chat_state";
+import { MessageBubble } from "./message_bubble";
 
-/** The inbox's read-only conversation page. */
-export function InboxChatScreen({ clientName }: InboxConversationArgs): ReactNode {
-  return <TornelAppBar title={clientName} back />;
+export type InboxChatScreenProps = InboxConversationArgs;
+
+const NO_MESSAGES: ListBodyEmptyState = { icon: ChatBubbleOutline, title: "Нет сообщений" };
+
+/** The newest messages at the bottom, where a conversation opens. */
+function Bubbles({
+  messages,
+  timeText,
+}: {
+  messages: readonly MessageView[];
+  timeText: (message: MessageView) => string | null;
+}): ReactNode {
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }, [messages]);
+  return (
+    <Box ref={list} role="list" aria-label="Сообщения" sx={{ flex: 1, overflowY: "auto", py: 1 }}>
+      {messages.map((message) => (
+        <MessageBubble key={message.key} message={message} timeText={timeText} />
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The inbox's conversation page, read-only: the buyer's name and the listing in the bar, the
+ * chat's newest messages, and no input bar (answering needs a personal authorization, which
+ * cannot be given here).
+ */
+export function InboxChatScreen(args: InboxChatScreenProps): ReactNode {
+  const { http, clock } = useAppServices();
+  const tokens = useTheme().tornel;
+  const state = useScreenState(() => new InboxChatState({ ...args, http, clock }));
+  const reload = useCallback(() => void state._loadMessages(), [state]);
+
+  return (
+    <>
+      <TornelAppBar
+        title={args.clientName}
+        back
+        subtitle={
+          <Typography variant="caption" component="p" noWrap sx={{ color: tokens.onAccent }}>
+            {args.itemTitle}
+          </Typography>
+        }
+        actions={
+          <IconButton color="inherit" aria-label="Обновить" onClick={reload}>
+            <Refresh />
+          </IconButton>
+        }
+      />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          backgroundColor: tokens.surface,
+        }}
+      >
+        <ListBody
+          loading={state.isLoading}
+          error={state.error}
+          errorTitle="Ошибка загрузки сообщений"
+          onRetry={reload}
+          empty={state.messages.length === 0}
+          emptyState={NO_MESSAGES}
+        >
+          {() => <Bubbles messages={state.messages} timeText={state._formatTime} />}
+        </ListBody>
+      </Box>
+    </>
+  );
 }
 
 export default InboxChatScreen;

@@ -1,9 +1,337 @@
-import type { ReactNode } from "react";
+import { memo, useCallback, useMemo, type ComponentType, type ReactNode } from "react";
+import Chip from "@mui/material/Chip";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import IconButton from "@mui/material/IconButton";
+import type { CSSObject, Theme } from "@mui/material/styles";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import CalendarMonth from "@mui/icons-material/CalendarMonth";
+import Chat from "@mui/icons-material/Chat";
+import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import Check from "@mui/icons-material/Check";
+import DateRange from "@mui/icons-material/DateRange";
+import MarkEmailUnread from "@mui/icons-material/MarkEmailUnread";
+import Refresh from "@mui/icons-material/Refresh";
+import Today from "@mui/icons-material/Today";
+import { Virtuoso, type Components, type ItemProps, type ListProps } from "react-virtuoso";
+import { useAppServices } from "../app/app_services";
+import { useAuthLookup } from "../app/holders";
+import { useOpeners } from "../app/openers";
+import { createInboxSource } from "../services/inbox_source";
+import type { InboxView } from "../shared/models/inbox_view";
+import { useScreenState } from "../shared/screen_state";
+import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
+import type { ErrorPanelLook } from "../ui/error_panel";
+import { iconBadgeStyle } from "../ui/icon_badge";
+import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
+import { SearchField } from "../ui/search_field";
+import { useSnackBar } from "../ui/snack_bar_host";
+import { INBOX_FILTERS, MessagesState, type InboxFilter } from "./messages_state";
 
-/** The inbox. */
+const SCREEN = "tornel-inbox";
+const CARD = "tornel-inbox-card";
+/** Every card is this tall (104 and 4 above and below), so the list never has to measure one. */
+const CARD_HEIGHT = 112;
+
+const line = {
+  display: "block",
+  overflow: "hidden",
+  whiteSpace: "nowrap",
+  textOverflow: "ellipsis",
+} as const;
+
+// Cards are plain elements styled by one sheet: a keystroke can bring a screenful of new cards,
+// and component styles worked out for each of them would cost more than the search itself.
+function inboxStyles(theme: Theme): Record<string, CSSObject> {
+  const tokens = theme.tornel;
+  // In the dark theme the accent is the surface: text drawn "in the primary colour" takes the
+  // accent text token, a fill the foreground token.
+  const accentText = tokens.accentText;
+  const faded = (alpha: number) => withOpacity(tokens.onSurface, alpha);
+  return {
+    [`.${SCREEN}`]: {
+      flex: 1,
+      minHeight: 0,
+      display: "flex",
+      flexDirection: "column",
+      backgroundColor: tokens.surface,
+    },
+    [`.${SCREEN}__panel`]: { margin: 16, flexShrink: 0 },
+    [`.${SCREEN}__chips`]: {
+      display: "flex",
+      gap: 8,
+      marginTop: 12,
+      overflowX: "auto",
+      flexWrap: "nowrap",
+      "& > *": { flexShrink: 0 },
+    },
+    [`.${SCREEN}__chip-label`]: { display: "inline-flex", alignItems: "center", gap: 4 },
+    [`.${CARD}`]: {
+      boxSizing: "border-box",
+      height: CARD_HEIGHT,
+      padding: "4px 16px",
+      contain: "size layout style",
+    },
+    [`.${CARD}__button`]: {
+      boxSizing: "border-box",
+      display: "flex",
+      alignItems: "center",
+      width: "100%",
+      height: "100%",
+      padding: 16,
+      border: 0,
+      borderRadius: 12,
+      backgroundColor: tokens.cardColor,
+      boxShadow: theme.shadows[2],
+      color: theme.palette.text.primary,
+      font: "inherit",
+      textAlign: "start",
+      cursor: "pointer",
+      WebkitTapHighlightColor: "transparent",
+      "&:active": { backgroundColor: withOpacity(tokens.accentForeground, 0.08) },
+      "&:focus-visible": { outline: `2px solid ${accentText}`, outlineOffset: 2 },
+    },
+    [`.${CARD}__avatar`]: {
+      ...iconBadgeStyle(theme, 48),
+      color: accentText,
+      fontSize: 18,
+      fontWeight: 700,
+      lineHeight: 1,
+    },
+    [`.${CARD}__body`]: { flex: 1, minWidth: 0, display: "block", marginLeft: 12 },
+    [`.${CARD}__head`]: { display: "flex", alignItems: "baseline", gap: 8 },
+    [`.${CARD}__name`]: { ...line, ...theme.typography.subtitle1, fontWeight: 700, flex: 1 },
+    [`.${CARD}__age`]: { ...theme.typography.caption, color: faded(0.7), flexShrink: 0 },
+    [`.${CARD}__title`]: {
+      ...line,
+      ...theme.typography.body2,
+      marginTop: 4,
+      color: accentText,
+      fontWeight: 500,
+    },
+    [`.${CARD}__foot`]: { display: "flex", marginTop: 4, minWidth: 0 },
+    [`.${CARD}__price`]: {
+      ...theme.typography.body2,
+      color: tokens.success,
+      fontWeight: 700,
+      marginRight: 8,
+      flexShrink: 0,
+      whiteSpace: "nowrap",
+    },
+    [`.${CARD}__text`]: { ...line, ...theme.typography.body2, color: faded(0.7), flex: 1 },
+    [`.${CARD}__badge`]: {
+      marginLeft: 8,
+      flexShrink: 0,
+      borderRadius: 12,
+      padding: "4px 8px",
+      backgroundColor: tokens.accentForeground,
+      color: tokens.onAccent,
+      fontWeight: 700,
+      fontSize: 12,
+      lineHeight: "16px",
+    },
+  };
+}
+
+// Its own component without props, so a keystroke never works the sheet out again.
+const ScreenStyles = memo(function ScreenStyles(): ReactNode {
+  return <GlobalStyles styles={inboxStyles} />;
+});
+
+const CHIP_ICONS: Record<InboxFilter, ComponentType<SvgIconProps>> = {
+  all: Chat,
+  unread: MarkEmailUnread,
+  today: Today,
+  week: DateRange,
+  month: CalendarMonth,
+};
+
+/** The five chips (`_buildFilterChip`); the selected one is tinted and checked. */
+const FilterChips = memo(function FilterChips({
+  selected,
+  onSelect,
+}: {
+  selected: InboxFilter;
+  onSelect: (filter: InboxFilter) => void;
+}): ReactNode {
+  return (
+    <div role="group" aria-label="Фильтры" className={`${SCREEN}__chips`}>
+      {INBOX_FILTERS.map(({ filter, label }) => {
+        const isSelected = filter === selected;
+        const Icon = CHIP_ICONS[filter];
+        return (
+          <Chip
+            key={filter}
+            clickable
+            variant="outlined"
+            aria-pressed={isSelected}
+            icon={isSelected ? <Check /> : undefined}
+            label={
+              <span className={`${SCREEN}__chip-label`}>
+                <Icon sx={{ fontSize: 16 }} />
+                {label}
+              </span>
+            }
+            onClick={() => onSelect(filter)}
+            sx={
+              isSelected
+                ? (theme) => {
+                    const tint = withOpacity(theme.tornel.accentText, 0.2);
+                    return {
+                      backgroundColor: tint,
+                      borderColor: "transparent",
+                      "&&:hover, &&.Mui-focusVisible": { backgroundColor: tint },
+                      "& .MuiChip-icon": { color: theme.tornel.accentText },
+                    };
+                  }
+                : undefined
+            }
+          />
+        );
+      })}
+    </div>
+  );
+});
+
+/** One conversation (`_buildChatCard`). */
+const InboxCard = memo(function InboxCard({
+  view,
+  state,
+}: {
+  view: InboxView;
+  state: MessagesState;
+}): ReactNode {
+  const age = state._formatTime(view);
+  return (
+    <div className={CARD}>
+      <button type="button" className={`${CARD}__button`} onClick={() => state._openChat(view)}>
+        <span className={`${CARD}__avatar`} aria-hidden="true">
+          {view.letter}
+        </span>
+        <span className={`${CARD}__body`}>
+          <span className={`${CARD}__head`}>
+            <span className={`${CARD}__name`}>{view.name}</span>
+            {age !== null && <span className={`${CARD}__age`}>{age}</span>}
+          </span>
+          <span className={`${CARD}__title`}>{view.title}</span>
+          <span className={`${CARD}__foot`}>
+            {view.priceText !== null && <span className={`${CARD}__price`}>{view.priceText}</span>}
+            <span className={`${CARD}__text`}>{view.text}</span>
+          </span>
+        </span>
+        {view.badge !== null && <span className={`${CARD}__badge`}>{view.badge}</span>}
+      </button>
+    </div>
+  );
+});
+
+const NO_MESSAGES: ListBodyEmptyState = {
+  icon: ChatBubbleOutline,
+  title: "У вас пока нет сообщений",
+  subtitle: "Клиенты будут писать вам сюда",
+};
+const NONE_MATCH: ListBodyEmptyState = {
+  icon: ChatBubbleOutline,
+  title: "Нет сообщений по выбранному фильтру",
+  subtitle: "Попробуйте изменить фильтр поиска",
+};
+const ERROR_LOOK: ErrorPanelLook = { heading: "headlineSmall", errorText: "danger" };
+
+const cardKey = (_index: number, view: InboxView) => view.key;
+const listStyle = { flex: 1 } as const;
+
+function CardList({ ref, ...props }: ListProps): ReactNode {
+  return <div {...props} ref={ref} role="list" aria-label="Сообщения" />;
+}
+
+function CardItem({
+  item: _item,
+  context: _context,
+  ...props
+}: ItemProps<InboxView> & { context?: unknown }): ReactNode {
+  return <div {...props} role="listitem" />;
+}
+
+const listParts: Components<InboxView> = { List: CardList, Item: CardItem };
+
+/** The inbox: every conversation with buyers, with a search and five filter chips. */
 export function MessagesScreen(): ReactNode {
-  return <TornelAppBar title="Сообщения от клиентов" back />;
+  const { http, clock } = useAppServices();
+  const auth = useAuthLookup();
+  const openers = useOpeners();
+  const showSnackBar = useSnackBar();
+  const state = useScreenState(
+    () =>
+      new MessagesState({
+        source: createInboxSource({ http, clock }),
+        clock,
+        readAccessToken: () => auth.accessToken,
+        showSnackBar,
+        openConversation: (args) => openers.openInboxConversation(args),
+      }),
+  );
+
+  const refresh = useCallback(() => void state._loadChats(), [state]);
+  const search = useCallback((text: string) => state.setSearchText(text), [state]);
+  const select = useCallback((filter: InboxFilter) => state._applyFilter(filter), [state]);
+  const card = useCallback(
+    (_index: number, view: InboxView) => <InboxCard view={view} state={state} />,
+    [state],
+  );
+
+  // The bar stays the same while the user types.
+  const appBar = useMemo(
+    () => (
+      <TornelAppBar
+        title="Сообщения от клиентов"
+        back
+        actions={
+          <IconButton color="inherit" aria-label="Обновить" onClick={refresh}>
+            <Refresh />
+          </IconButton>
+        }
+      />
+    ),
+    [refresh],
+  );
+
+  return (
+    <>
+      <ScreenStyles />
+      {appBar}
+      <main className={SCREEN}>
+        <div className={`${SCREEN}__panel`}>
+          <SearchField
+            placeholder="Поиск по клиентам, сообщениям, объявлениям..."
+            aria-label="Поиск по клиентам, сообщениям, объявлениям"
+            value={state.searchText}
+            onChange={search}
+          />
+          <FilterChips selected={state.selectedFilter} onSelect={select} />
+        </div>
+        <ListBody
+          loading={state.isLoading}
+          error={state.error}
+          errorTitle="Ошибка загрузки сообщений"
+          errorLook={ERROR_LOOK}
+          onRetry={refresh}
+          empty={state.shownChats.length === 0}
+          emptyState={state.allChats.length === 0 ? NO_MESSAGES : NONE_MATCH}
+        >
+          {() => (
+            <Virtuoso
+              style={listStyle}
+              fixedItemHeight={CARD_HEIGHT}
+              data={state.shownChats}
+              computeItemKey={cardKey}
+              itemContent={card}
+              components={listParts}
+            />
+          )}
+        </ListBody>
+      </main>
+    </>
+  );
 }
 
 export default MessagesScreen;

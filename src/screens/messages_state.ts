@@ -1,0 +1,163 @@
+import type { InboxConversationArgs } from "../app/openers";
+import { OperationCancelled } from "../services/avito_api_service";
+import type { InboxSource } from "../services/inbox_source";
+import type { Clock } from "../shared/clock";
+import { AppException, failureText } from "../shared/failure";
+import { inboxViews, type InboxView } from "../shared/models/inbox_view";
+import { ScreenState } from "../shared/screen_state";
+import { inboxAgeText, startOfLocalDay } from "../shared/time_text";
+import type { ShowSnackBar } from "../ui/snack_bar_host";
+import { incompleteLoadText } from "./chat_list_state";
+
+export const InboxFilter = {
+  all: "all",
+  unread: "unread",
+  today: "today",
+  week: "week",
+  month: "month",
+} as const;
+export type InboxFilter = (typeof InboxFilter)[keyof typeof InboxFilter];
+
+/** The filter chips, in the order they are shown. */
+export const INBOX_FILTERS: readonly { filter: InboxFilter; label: string }[] = [
+  { filter: InboxFilter.all, label: "Все" },
+  { filter: InboxFilter.unread, label: "Непрочитанные" },
+  { filter: InboxFilter.today, label: "Сегодня" },
+  { filter: InboxFilter.week, label: "Неделя" },
+  { filter: InboxFilter.month, label: "Месяц" },
+];
+
+export const NO_TOKEN = "Токен доступа не найден";
+
+const SECOND_MS = 1000;
+const WEEK_MS = 604_800 * SECOND_MS;
+const MONTH_MS = 2_592_000 * SECOND_MS;
+
+/**
+ * Whether a conversation passes a filter at `now`. The date filters count back from today's
+ * local midnight in fixed steps of seconds, and need a time strictly later than their limit.
+ */
+export function passesFilter(filter: InboxFilter, view: InboxView, now: Date): boolean {
+  if (filter === InboxFilter.all) return true;
+  if (filter === InboxFilter.unread) return view.unreadCount > 0;
+  const time = view.timeMs;
+  if (time === null) return false;
+  const midnight = startOfLocalDay(now).getTime();
+  switch (filter) {
+    case InboxFilter.today:
+      return time > midnight;
+    case InboxFilter.week:
+      return time > midnight - WEEK_MS;
+    case InboxFilter.month:
+      return time > midnight - MONTH_MS;
+  }
+}
+
+/** Whether the search text finds a conversation: in its buyer's name, last message or listing. */
+export function matchesSearch(query: string, view: InboxView): boolean {
+  const lower = query.toLowerCase();
+  return (
+    view.nameLower.includes(lower) ||
+    view.textLower.includes(lower) ||
+    view.titleLower.includes(lower)
+  );
+}
+
+export interface MessagesEnv {
+  source: InboxSource;
+  clock: Clock;
+  /** The authentication provider's access token, read when it is needed. */
+  readAccessToken: () => string;
+  showSnackBar: ShowSnackBar;
+  openConversation: (args: InboxConversationArgs) => void;
+}
+
+/** Logic of the inbox: its load, the search, the filter chips and opening a conversation. */
+export class MessagesState extends ScreenState {
+  /** The conversations of the last successful load, decoded once. */
+  allChats: readonly InboxView[] = [];
+  shownChats: readonly InboxView[] = [];
+  // The first load starts as soon as the screen is shown.
+  isLoading = true;
+  error: string | null = null;
+  searchText = "";
+  selectedFilter: InboxFilter = InboxFilter.all;
+
+  constructor(private readonly env: MessagesEnv) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._loadChats();
+  }
+
+  /** Only the newest load applies its outcome; one replaced or closed stops paging. */
+  async _loadChats(): Promise<void> {
+    const current = this.newestGuard();
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const token = this.env.readAccessToken();
+      if (token === "") throw new AppException(NO_TOKEN);
+      const { records, refused } = await this.env.source(token, { isCancelled: () => !current() });
+      if (!current()) return;
+      this.allChats = inboxViews(records);
+      // A load shows every conversation; the search text and the chip apply at their next change.
+      this.shownChats = this.allChats;
+      this.isLoading = false;
+      this.notifyListeners();
+      if (refused !== null) {
+        this.env.showSnackBar({ text: incompleteLoadText(records.length, refused), tone: "error" });
+      }
+    } catch (error) {
+      if (!current() || error instanceof OperationCancelled) return;
+      this.error = failureText(error);
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  setSearchText(text: string): void {
+    if (text === this.searchText) return;
+    this.searchText = text;
+    this._filterChats();
+  }
+
+  /** The search alone decides what is shown; the marked chip is left as it is. */
+  _filterChats(): void {
+    const query = this.searchText;
+    this.shownChats =
+      query === "" ? this.allChats : this.allChats.filter((view) => matchesSearch(query, view));
+    this.notifyListeners();
+  }
+
+  /** The chip alone decides what is shown; the search text is left in the field. */
+  _applyFilter(filter: InboxFilter): void {
+    this.selectedFilter = filter;
+    const now = this.env.clock.now();
+    this.shownChats =
+      filter === InboxFilter.all
+        ? this.allChats
+        : this.allChats.filter((view) => passesFilter(filter, view, now));
+    this.notifyListeners();
+  }
+
+  _openChat(view: InboxView): void {
+    if (!this.mounted) return;
+    this.env.openConversation({
+      chatId: view.id ?? "",
+      clientName: view.openName,
+      itemTitle: view.title,
+      accessToken: this.env.readAccessToken(),
+    });
+  }
+
+  /** A card's age (`_formatTime`): null without a `created`, empty for one that is no date. */
+  _formatTime(view: InboxView): string | null {
+    if (!view.hasCreated) return null;
+    if (view.timeMs === null) return "";
+    return inboxAgeText(new Date(view.timeMs), this.env.clock.now());
+  }
+}
