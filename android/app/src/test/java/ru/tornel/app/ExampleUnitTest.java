@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package ru.tornel.app;
 
 import static org.junit.Assert.*;
 
