@@ -1,10 +1,215 @@
-import type { ReactNode } from "react";
+import { memo, useCallback, type ComponentType, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import Analytics from "@mui/icons-material/Analytics";
+import Chat from "@mui/icons-material/Chat";
+import ChatBubble from "@mui/icons-material/ChatBubble";
+import Message from "@mui/icons-material/Message";
+import Refresh from "@mui/icons-material/Refresh";
+import Timer from "@mui/icons-material/Timer";
+import Today from "@mui/icons-material/Today";
+import TrendingUp from "@mui/icons-material/TrendingUp";
+import { useAppServices } from "../app/app_services";
 import type { AccountArgs } from "../app/openers";
+import type { StatisticsView } from "../shared/models/statistics_view";
+import { useScreenState } from "../shared/screen_state";
+import type { TornelTokens } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
+import { EmptyState } from "../ui/empty_state";
+import { useSnackBar } from "../ui/snack_bar_host";
+import { DailyChart, HourlyChart } from "./statistics_charts";
+import { progressText, StatisticsState, type LoadProgress } from "./statistics_state";
 
-/** Messaging statistics of one Avito account. */
-export function StatisticsScreen({ name }: AccountArgs): ReactNode {
-  return <TornelAppBar title={name} back />;
+export type StatisticsScreenProps = AccountArgs;
+
+interface Figure {
+  title: string;
+  value: (view: StatisticsView) => string;
+  icon: ComponentType<SvgIconProps>;
+  colour: keyof TornelTokens;
+}
+
+const COUNTERS: readonly Figure[] = [
+  { title: "Всего чатов", value: (v) => v.totalChats, icon: Chat, colour: "figureBlue" },
+  {
+    title: "Активных чатов",
+    value: (v) => v.activeChats,
+    icon: ChatBubble,
+    colour: "figureGreen",
+  },
+  {
+    title: "Всего сообщений",
+    value: (v) => v.totalMessages,
+    icon: Message,
+    colour: "figureOrange",
+  },
+  {
+    title: "Сообщений сегодня",
+    value: (v) => v.messagesToday,
+    icon: Today,
+    colour: "figurePurple",
+  },
+];
+
+const PERFORMANCE: readonly Figure[] = [
+  { title: "Время ответа", value: (v) => v.responseTime, icon: Timer, colour: "figureRed" },
+  { title: "Конверсия", value: (v) => v.conversionRate, icon: TrendingUp, colour: "figureTeal" },
+];
+
+const cardSx = { m: 0, p: 2 } as const;
+
+function Heading({ children }: { children: string }): ReactNode {
+  return (
+    <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 2 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** One figure: its icon, its value and its title, centred (`_buildStatCard`). */
+function StatCard({ figure, view }: { figure: Figure; view: StatisticsView }): ReactNode {
+  const theme = useTheme();
+  const Icon = figure.icon;
+  return (
+    <Card
+      role="group"
+      aria-label={figure.title}
+      sx={{
+        ...cardSx,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 32, color: theme.tornel[figure.colour] }} />
+      <Typography sx={{ mt: 1, fontSize: 24, lineHeight: "32px", fontWeight: 700 }}>
+        {figure.value(view)}
+      </Typography>
+      <Typography sx={{ fontSize: 14, lineHeight: "20px", color: "text.secondary" }}>
+        {figure.title}
+      </Typography>
+    </Card>
+  );
+}
+
+function ChartCard({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <Card sx={cardSx}>
+      <Heading>{title}</Heading>
+      {children}
+    </Card>
+  );
+}
+
+const Content = memo(function Content({ view }: { view: StatisticsView }): ReactNode {
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+      <Heading>Общая статистика</Heading>
+      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "12px" }}>
+        {COUNTERS.map((figure) => (
+          <Box key={figure.title} sx={{ aspectRatio: "1.2", display: "grid" }}>
+            <StatCard figure={figure} view={view} />
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ mt: 3 }}>
+        <Heading>Производительность</Heading>
+      </Box>
+      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "12px" }}>
+        {PERFORMANCE.map((figure) => (
+          <StatCard key={figure.title} figure={figure} view={view} />
+        ))}
+      </Box>
+      <Box sx={{ mt: 3 }}>
+        <ChartCard title="Сообщения по дням">
+          <DailyChart series={view.daily} />
+        </ChartCard>
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <ChartCard title="Активность по часам">
+          <HourlyChart series={view.hourly} label="Активность по часам" />
+        </ChartCard>
+      </Box>
+    </Box>
+  );
+});
+
+function Progress({ progress }: { progress: LoadProgress | null }): ReactNode {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 2,
+      }}
+    >
+      <CircularProgress aria-label="Загрузка" />
+      {progress !== null && (
+        <Typography variant="body2" role="status" sx={{ mt: 2 }}>
+          {progressText(progress)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The messaging statistics of one Avito account: figures, messages by day and by hour. */
+export function StatisticsScreen({
+  name,
+  clientId,
+  clientSecret,
+}: StatisticsScreenProps): ReactNode {
+  const { http, clock } = useAppServices();
+  const showSnackBar = useSnackBar();
+  const state = useScreenState(
+    () => new StatisticsState({ name, clientId, clientSecret, http, clock, showSnackBar }),
+  );
+  const refresh = useCallback(() => void state._loadStatistics(), [state]);
+
+  let body: ReactNode;
+  if (state.isLoading) {
+    body = <Progress progress={state.progress} />;
+  } else if (state.statistics === null) {
+    body = (
+      <EmptyState
+        icon={Analytics}
+        title="Нет данных"
+        subtitle="Статистика появится после начала работы"
+      />
+    );
+  } else {
+    body = <Content view={state.statistics} />;
+  }
+
+  return (
+    <>
+      <TornelAppBar
+        title={name}
+        back
+        actions={
+          <IconButton color="inherit" aria-label="Обновить" onClick={refresh}>
+            <Refresh />
+          </IconButton>
+        }
+      />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        {body}
+      </Box>
+    </>
+  );
 }
 
 export default StatisticsScreen;

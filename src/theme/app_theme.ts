@@ -54,6 +54,13 @@ export interface TornelTokens {
   ownBubble: string;
   onOwnBubble: string;
   otherBubble: string;
+  /** Icons of the messaging statistics' figure cards, one colour a figure. */
+  figureBlue: string;
+  figureGreen: string;
+  figureOrange: string;
+  figurePurple: string;
+  figureRed: string;
+  figureTeal: string;
 }
 
 declare module "@mui/material/styles" {
@@ -125,6 +132,13 @@ function tokens(dark: boolean): TornelTokens {
     ownBubble: BLUE,
     onOwnBubble: WHITE,
     otherBubble: dark ? "#49454F" : "#E7E0EC",
+    // Material 500 shades; purple 300 in dark, where 500 falls under 3:1 on the card.
+    figureBlue: "#2196F3",
+    figureGreen: "#4CAF50",
+    figureOrange: "#FF9800",
+    figurePurple: dark ? "#BA68C8" : "#9C27B0",
+    figureRed: "#F44336",
+    figureTeal: "#009688",
   };
 }
 

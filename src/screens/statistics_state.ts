@@ -1,0 +1,91 @@
+import type { AccountArgs } from "../app/openers";
+import type { HttpClient } from "../platform/http";
+import { AvitoApiService } from "../services/avito_api_service";
+import type { Clock } from "../shared/clock";
+import { failureText } from "../shared/failure";
+import { statisticsView, type StatisticsView } from "../shared/models/statistics_view";
+import { ScreenState } from "../shared/screen_state";
+import type { ShowSnackBar } from "../ui/snack_bar_host";
+
+export interface StatisticsEnv extends AccountArgs {
+  http: HttpClient;
+  clock: Clock;
+  showSnackBar: ShowSnackBar;
+}
+
+/** How far a load has got: chats whose messages were read, of all chats. */
+export interface LoadProgress {
+  done: number;
+  total: number;
+}
+
+export function progressText({ done, total }: LoadProgress): string {
+  return `Загружено чатов: ${done} из ${total}`;
+}
+
+/** Logic of the messaging statistics of one account. */
+export class StatisticsState extends ScreenState {
+  readonly name: string;
+  private readonly api: AvitoApiService;
+
+  // The first load starts as soon as the screen is shown.
+  isLoading = true;
+  /** The figures of the last successful load; null until one has succeeded. */
+  statistics: StatisticsView | null = null;
+  /** Known once the chats of the running load have been read. */
+  progress: LoadProgress | null = null;
+  accessToken = "";
+  userId = "";
+
+  constructor(private readonly env: StatisticsEnv) {
+    super();
+    this.name = env.name;
+    this.api = new AvitoApiService({ http: env.http, clock: env.clock });
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._loadStatistics();
+  }
+
+  /**
+   * Only the newest load applies its result: a refresh replaces the load under way, which stops
+   * before its next request, as a closed screen's load does.
+   */
+  async _loadStatistics(): Promise<void> {
+    const current = this.newestGuard();
+    this.isLoading = true;
+    this.progress = null;
+    this.notifyListeners();
+    try {
+      const token = await this.api.getAccessToken(this.env.clientId, this.env.clientSecret);
+      if (!current()) return;
+      this.accessToken = token;
+      const user = await this.api.getUserId(token);
+      if (!current()) return;
+      this.userId = user.id;
+      const report = await this.api.getStatisticsReport(user.id, token, {
+        isCancelled: () => !current(),
+        onProgress: (done, total) => {
+          if (!current()) return;
+          this.progress = { done, total };
+          this.notifyListeners();
+        },
+      });
+      if (!current()) return;
+      this.statistics = statisticsView(report);
+      this.isLoading = false;
+      this.progress = null;
+      this.notifyListeners();
+    } catch (error) {
+      if (!current()) return;
+      this.isLoading = false;
+      this.progress = null;
+      this.notifyListeners();
+      this.env.showSnackBar({
+        text: `Ошибка загрузки статистики: ${failureText(error)}`,
+        tone: "error",
+      });
+    }
+  }
+}
