@@ -3,6 +3,7 @@ import {
   ACCOUNTS_KEY,
   ACCOUNTS_LOCK,
   AvitoAccountStore,
+  UNREADABLE_KEY,
   type AccountLocks,
 } from "./avito_account_store";
 
@@ -95,5 +96,40 @@ describe("AvitoAccountStore across tabs", () => {
     expect(results.map((result) => result.status)).toEqual(["rejected", "fulfilled"]);
     expect(failing).toHaveBeenCalledTimes(2);
     expect(storedIds()).toEqual([]);
+  });
+});
+
+describe("AvitoAccountStore.removeAll", () => {
+  it.each([
+    ["every store answers", null, [], []],
+    ["the protected store fails", "secure", [ACCOUNTS_KEY, UNREADABLE_KEY], []],
+    ["the ordinary store fails", "kv", [], [ACCOUNTS_KEY]],
+  ] as const)(
+    "%s: what is left and whether it fails",
+    async (_case, failing, secureLeft, kvLeft) => {
+      const { secure, kv } = sharedStore([record("1")]);
+      secure.data.set(UNREADABLE_KEY, "{not a list");
+      kv.data.set(ACCOUNTS_KEY, JSON.stringify([record("2")]));
+      const store = new AvitoAccountStore(secure, kv);
+      if (failing === "secure") vi.spyOn(secure, "delete").mockRejectedValue(new Error("locked"));
+      if (failing === "kv") vi.spyOn(kv, "remove").mockRejectedValue(new Error("locked"));
+
+      const result = await Promise.allSettled([store.removeAll()]);
+
+      expect(result[0].status).toBe(failing === null ? "fulfilled" : "rejected");
+      expect([...secure.data.keys()]).toEqual(secureLeft);
+      expect([...kv.data.keys()]).toEqual(kvLeft);
+    },
+  );
+
+  it("leaves nothing for the next load, not even the list last shown", async () => {
+    const { secure, kv } = sharedStore([record("1")]);
+    const store = new AvitoAccountStore(secure, kv);
+    await store.load();
+    await store.removeAll();
+    expect(await store.load()).toEqual([]);
+    // An unreadable value written later falls back on the empty list, not on the old one.
+    secure.data.set(ACCOUNTS_KEY, "{broken");
+    expect(await store.add("cid", "secret", MICROS)).toHaveLength(1);
   });
 });

@@ -102,6 +102,31 @@ export class AvitoAccountStore {
   }
 
   /**
+   * Removes the list from both stores and the list set aside as unreadable. Every removal is
+   * tried, so one failing store does not keep the others' copies; then the first failure, if
+   * any, is raised.
+   */
+  removeAll(): Promise<void> {
+    return this.serialised(async () => {
+      const removals = [
+        () => this.protectedStore.delete(ACCOUNTS_KEY),
+        () => this.protectedStore.delete(UNREADABLE_KEY),
+        () => this.keyValueStore.remove(ACCOUNTS_KEY),
+      ];
+      const failures: unknown[] = [];
+      for (const remove of removals) {
+        try {
+          await remove();
+        } catch (error) {
+          failures.push(error);
+        }
+      }
+      if (failures.length > 0) throw failures[0];
+      this.remember([]);
+    });
+  }
+
+  /**
    * Writes `change` applied to the list stored now. A stored value that cannot be read is first
    * set aside under UNREADABLE_KEY so the write loses nothing, and the list last shown stands
    * in for it.
