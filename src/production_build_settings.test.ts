@@ -1,10 +1,11 @@
 // @vitest-environment node
 // The production build of the whole app, through vite.config.ts: the bundle holds the app's own
-// settings and nothing else of the environment it was built in, and a missing setting stops it.
+// settings and nothing else of the environment it was built in, a missing setting stops it, and
+// the chart library comes only with the screen that draws charts.
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { build } from "vite";
+import { build, type Rolldown } from "vite";
 import { SETTING_NAMES } from "./config_names";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -78,5 +79,46 @@ describe("the production build", () => {
       "The production build needs these settings, which are not set: " +
         "VITE_AVITO_AUTH_URL, VITE_AVITO_CLIENT_SECRET",
     );
+  });
+
+  it("keeps Recharts out of the entry, the app and the home chunks and what they import", async () => {
+    const result = (await buildWith(SETTINGS)) as Rolldown.RolldownOutput;
+    const chunks = result.output.filter(
+      (file): file is Rolldown.OutputChunk => file.type === "chunk",
+    );
+    const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+    const facade = (suffix: string) => {
+      const found = chunks.filter((chunk) => chunk.facadeModuleId?.endsWith(suffix));
+      expect(found, suffix).toHaveLength(1);
+      return found[0];
+    };
+    /** The chunk and every chunk it imports statically, which load with it. */
+    const withImports = (chunk: Rolldown.OutputChunk): Rolldown.OutputChunk[] => {
+      const seen = new Map<string, Rolldown.OutputChunk>();
+      const visit = (next: Rolldown.OutputChunk) => {
+        if (seen.has(next.fileName)) return;
+        seen.set(next.fileName, next);
+        for (const name of next.imports) visit(byName.get(name)!);
+      };
+      visit(chunk);
+      return [...seen.values()];
+    };
+    const recharts = (group: Rolldown.OutputChunk[]) =>
+      group
+        .flatMap((chunk) => chunk.moduleIds)
+        .filter((id) => id.includes("/node_modules/recharts/"));
+
+    const entries = chunks.filter((chunk) => chunk.isEntry);
+    expect(entries).toHaveLength(1);
+    const checked: [string, Rolldown.OutputChunk][] = [
+      ["the entry chunk", entries[0]],
+      ["the app chunk", facade("/src/app/tornel_app.tsx")],
+      ["the home chunk", facade("/src/screens/home_screen.tsx")],
+    ];
+    for (const [name, chunk] of checked) {
+      expect(recharts(withImports(chunk)), `Recharts modules loaded with ${name}`).toEqual([]);
+    }
+    // The check looks in the right place: the statistics screen does bring Recharts.
+    expect(recharts(withImports(facade("/src/screens/statistics_screen.tsx")))).not.toEqual([]);
   });
 });
