@@ -1,0 +1,313 @@
+import type { KeyValueStore } from "../platform/key_value_store";
+import type { ProtectedStore } from "../platform/protected_store";
+import type { UrlLauncher } from "../platform/url_launcher";
+import type { AuthProvider } from "../providers/auth_provider";
+import type { ThemeProvider } from "../providers/theme_provider";
+import { TOKEN_KEY, USER_KEY } from "../services/auth_service";
+import type { AvitoAccountStore } from "../services/avito_account_store";
+import type { NotificationOutcome, NotificationService } from "../services/notification_service";
+import type { SettingsService } from "../services/settings_service";
+import type { SyncService } from "../services/sync_service";
+import { failureText } from "../shared/failure";
+import { ScreenState } from "../shared/screen_state";
+import type { ShowSnackBar } from "../ui/snack_bar_host";
+
+export const REFRESH_INTERVALS = [5, 10, 15, 20, 25, 30] as const;
+export const SYNC_INTERVALS = [5, 10, 15, 30, 60] as const;
+
+export type Language = "ru" | "en";
+
+export const LEGAL_DOCUMENTS = {
+  privacy: "/privacy-policy.html",
+  terms: "/terms-of-service.html",
+  legal: "/legal.html",
+} as const;
+
+export type SettingsDialog =
+  "interval" | "syncInterval" | "language" | "apiInfo" | "about" | "clearData" | "logout";
+
+export interface SettingsEnv {
+  auth: Pick<AuthProvider, "logout" | "state">;
+  theme: Pick<ThemeProvider, "themeMode" | "setThemeMode">;
+  settings: Pick<SettingsService, "setNotificationsEnabled">;
+  notifications: Pick<NotificationService, "initialize" | "showTestNotification">;
+  sync: Pick<SyncService, "syncNow">;
+  accounts: Pick<AvitoAccountStore, "removeAll">;
+  /** Where the session keys are kept; read after a sign-out to make sure they are gone. */
+  keyValueStore: KeyValueStore;
+  protectedStore: ProtectedStore;
+  launcher: UrlLauncher;
+  /** The Tornel service, under which the legal documents lie; no trailing slash. */
+  tornelBaseUrl: string;
+  showSnackBar: ShowSnackBar;
+  goToAuth: () => void;
+}
+
+const NOT_SHOWN: Record<Exclude<NotificationOutcome, "shown">, string> = {
+  notInitialized: "Тестовое уведомление не показано: уведомления не инициализированы",
+  noPermission: "Тестовое уведомление не показано: нет разрешения на уведомления",
+};
+
+/**
+ * Logic of the settings screen: four settings of its own (lost when it closes), the theme
+ * through the theme provider, the notification service, and the account actions.
+ */
+export class SettingsState extends ScreenState {
+  notificationsEnabled = true;
+  autoRefresh = true;
+  language: Language = "ru";
+  /** Minutes; the refresh and the sync interval are one value. */
+  interval = 5;
+  dialog: SettingsDialog | null = null;
+  sendingTest = false;
+  syncing = false;
+  clearing = false;
+  signingOut = false;
+
+  constructor(private readonly env: SettingsEnv) {
+    super();
+  }
+
+  /** On exactly when the theme mode is dark. */
+  get darkTheme(): boolean {
+    return this.env.theme.themeMode === "dark";
+  }
+
+  private set<K extends keyof this>(key: K, value: this[K]): void {
+    this[key] = value;
+    this.notifyListeners();
+  }
+
+  /** "Включить уведомления": tells the store, then initialises the service when switched on. */
+  async setNotificationsEnabled(enabled: boolean): Promise<void> {
+    this.set("notificationsEnabled", enabled);
+    const current = this.guard();
+    try {
+      await this.env.settings.setNotificationsEnabled(enabled);
+      if (enabled) await this.env.notifications.initialize();
+    } catch (error) {
+      if (current()) {
+        this.env.showSnackBar({
+          text: `Ошибка уведомлений: ${failureText(error)}`,
+          tone: "error",
+        });
+      }
+    }
+  }
+
+  /** "Уведомления" of the second card: the same flag, with no one told. */
+  setNotificationsFlag(enabled: boolean): void {
+    this.set("notificationsEnabled", enabled);
+  }
+
+  /** "Автообновление": the store hears of it through its one operation. */
+  async setAutoRefresh(enabled: boolean): Promise<void> {
+    this.set("autoRefresh", enabled);
+    await this.env.settings.setNotificationsEnabled(enabled);
+  }
+
+  /** "Автосинхронизация": the same flag, with no one told. */
+  setAutoSync(enabled: boolean): void {
+    this.set("autoRefresh", enabled);
+  }
+
+  setDarkTheme(on: boolean): void {
+    this.env.theme.setThemeMode(on ? "dark" : "light");
+  }
+
+  _showIntervalDialog(): void {
+    this.set("dialog", "interval");
+  }
+
+  _showSyncIntervalDialog(): void {
+    this.set("dialog", "syncInterval");
+  }
+
+  _showLanguageDialog(): void {
+    this.set("dialog", "language");
+  }
+
+  _showApiInfoDialog(): void {
+    this.set("dialog", "apiInfo");
+  }
+
+  _showAboutDialog(): void {
+    this.set("dialog", "about");
+  }
+
+  _showClearDataDialog(): void {
+    this.set("dialog", "clearData");
+  }
+
+  _showLogoutDialog(): void {
+    this.set("dialog", "logout");
+  }
+
+  closeDialog(): void {
+    this.set("dialog", null);
+  }
+
+  /** A row of the refresh-interval dialog. */
+  chooseInterval(minutes: number): void {
+    this.interval = minutes;
+    this.dialog = null;
+    this.notifyListeners();
+    void this.env.settings.setNotificationsEnabled(this.notificationsEnabled);
+  }
+
+  /** A row of the sync-interval dialog. */
+  chooseSyncInterval(minutes: number): void {
+    this.interval = minutes;
+    this.dialog = null;
+    this.notifyListeners();
+  }
+
+  chooseLanguage(language: Language): void {
+    this.language = language;
+    this.dialog = null;
+    this.notifyListeners();
+  }
+
+  /** Green only when a notification was shown; otherwise red with what stood in the way. */
+  async _sendTestNotification(): Promise<void> {
+    if (this.sendingTest) return;
+    const current = this.guard();
+    this.set("sendingTest", true);
+    try {
+      const outcome = await this.env.notifications.showTestNotification();
+      if (!current()) return;
+      if (outcome === "shown") {
+        this.env.showSnackBar({
+          text: "Тестовое уведомление отправлено",
+          tone: "success",
+          durationMs: 4000,
+        });
+      } else {
+        this.env.showSnackBar({ text: NOT_SHOWN[outcome], tone: "error" });
+      }
+    } catch (error) {
+      if (!current()) return;
+      this.env.showSnackBar({
+        text: `Ошибка тестового уведомления: ${failureText(error)}`,
+        tone: "error",
+      });
+    } finally {
+      if (current()) this.set("sendingTest", false);
+    }
+  }
+
+  /** One check of every account for new buyer messages; the service runs one at a time. */
+  async _syncNow(): Promise<void> {
+    if (this.syncing) return;
+    const current = this.guard();
+    this.set("syncing", true);
+    this.env.showSnackBar({ text: "Синхронизация запущена...", durationMs: 2000 });
+    try {
+      const report = await this.env.sync.syncNow({
+        intervalMinutes: this.interval,
+        notify: this.notificationsEnabled,
+      });
+      if (!current()) return;
+      if (report.failed.length === 0) {
+        this.env.showSnackBar({
+          text: `Синхронизация завершена: новых сообщений ${report.newMessages}`,
+          tone: "success",
+        });
+      } else {
+        this.env.showSnackBar({
+          text:
+            `Ошибка синхронизации: ${report.failed.join(", ")}. ` +
+            `Новых сообщений: ${report.newMessages}`,
+          tone: "error",
+        });
+      }
+    } catch (error) {
+      if (current()) {
+        this.env.showSnackBar({
+          text: `Ошибка синхронизации: ${failureText(error)}`,
+          tone: "error",
+        });
+      }
+    } finally {
+      if (current()) this.set("syncing", false);
+    }
+  }
+
+  /** Opens a document of the Tornel service in the browser, when the platform can. */
+  async _openLegalDocument(path: string): Promise<void> {
+    const current = this.guard();
+    try {
+      const address = new URL(`${this.env.tornelBaseUrl}${path}`).href;
+      if (await this.env.launcher.canOpen(address)) await this.env.launcher.open(address);
+    } catch (error) {
+      if (current()) {
+        this.env.showSnackBar({
+          text: `Ошибка открытия документа: ${failureText(error)}`,
+          tone: "error",
+        });
+      }
+    }
+  }
+
+  /** "Удалить" of the clear-data dialog. */
+  confirmClearData(): Promise<void> {
+    this.closeDialog();
+    return this._clearData();
+  }
+
+  /**
+   * Removes the Avito accounts, then signs out. Only when both are done does the screen give way
+   * to "/auth" with "Данные очищены"; otherwise it stays and says what is left.
+   */
+  async _clearData(): Promise<void> {
+    if (this.clearing) return;
+    const current = this.guard();
+    this.set("clearing", true);
+    let failure: string | null = null;
+    try {
+      await this.env.accounts.removeAll();
+    } catch (error) {
+      failure = `аккаунты Авито не удалены (${failureText(error)})`;
+    }
+    if (failure === null) {
+      await this.env.auth.logout();
+      failure = await this._sessionFailure();
+    }
+    if (!current()) return;
+    this.set("clearing", false);
+    if (failure !== null) {
+      this.env.showSnackBar({ text: `Не удалось очистить данные: ${failure}`, tone: "error" });
+      return;
+    }
+    this.env.goToAuth();
+    this.env.showSnackBar({ text: "Данные очищены", tone: "success", durationMs: 4000 });
+  }
+
+  /** What keeps the signed-out session from being gone, or null when nothing does. */
+  private async _sessionFailure(): Promise<string | null> {
+    const { auth, keyValueStore, protectedStore } = this.env;
+    if (auth.state.isAuthenticated) return "выход из аккаунта не выполнен";
+    try {
+      const left = [
+        await protectedStore.read(TOKEN_KEY),
+        await keyValueStore.getString(TOKEN_KEY),
+        await keyValueStore.getString(USER_KEY),
+      ];
+      return left.every((value) => value === null) ? null : "сессия осталась на устройстве";
+    } catch (error) {
+      return `сессия не проверена (${failureText(error)})`;
+    }
+  }
+
+  /** "Выйти" of the sign-out dialog: signs out, then leaves "/auth" alone on the stack. */
+  async _logout(): Promise<void> {
+    if (this.signingOut) return;
+    this.closeDialog();
+    const current = this.guard();
+    this.set("signingOut", true);
+    await this.env.auth.logout();
+    if (!current()) return;
+    this.set("signingOut", false);
+    this.env.goToAuth();
+  }
+}
