@@ -111,18 +111,20 @@ function TapRow({
   onClick,
 }: RowProps & { busy?: boolean; onClick: () => void }): ReactNode {
   return (
-    <ListItemButton onClick={onClick} aria-busy={busy || undefined}>
-      <ListItemIcon sx={iconColour === undefined ? undefined : { color: iconColour }}>
-        {icon}
-      </ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
-      {busy ? (
-        // MUI measures the stroke against a 44-unit box: 2 px at 20 px is 4.4 units.
-        <CircularProgress size={20} thickness={4.4} aria-label="Загрузка" />
-      ) : (
-        <ArrowForwardIos fontSize="small" aria-hidden />
-      )}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} aria-busy={busy || undefined}>
+        <ListItemIcon sx={iconColour === undefined ? undefined : { color: iconColour }}>
+          {icon}
+        </ListItemIcon>
+        <ListItemText primary={title} secondary={subtitle} />
+        {busy ? (
+          // MUI measures the stroke against a 44-unit box: 2 px at 20 px is 4.4 units.
+          <CircularProgress size={20} thickness={4.4} aria-label="Загрузка" />
+        ) : (
+          <ArrowForwardIos fontSize="small" aria-hidden />
+        )}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
