@@ -57,6 +57,21 @@ export const registerMessengerRoutes: RouteFamily = (app, context) => {
   };
   app.post("/messenger/v1/accounts/:user_id/chats/:chat_id/messages", send);
   app.post("/messenger/v2/accounts/:user_id/chats/:chat_id/messages", send);
+
+  // Not Avito's: a test hook that makes the chat's buyer write now, so a journey can watch a new
+  // message arrive. Any token of the account may add one, as any may read the chat.
+  app.post("/sandbox/accounts/:user_id/chats/:chat_id/incoming", async (request) => {
+    const { account, chat } = context.ownChat(request);
+    const message = store.addReceivedMessage(
+      account.accountId,
+      chat.id,
+      chat.buyerId,
+      messageText(request.body),
+      Math.floor(clock() / 1000),
+    );
+    account.noteSent(chat.id, message);
+    return message;
+  });
 };
 
 function pageNumber(query: Record<string, unknown>, name: string, fallback: number): number {

@@ -50,3 +50,30 @@ describe("codes", () => {
     expect(store.spendCode(code)?.scope).toBe("items:info");
   });
 });
+
+describe("stored messages", () => {
+  it("of a file from before buyers' messages were kept read as the seller's own", () => {
+    const path = join(dir, "old-messages.sqlite");
+    const old = new Database(path);
+    old.exec(`CREATE TABLE sent_messages (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, account_id INTEGER NOT NULL,
+      chat_id TEXT NOT NULL, created INTEGER NOT NULL, text TEXT NOT NULL)`);
+    old
+      .prepare(
+        "INSERT INTO sent_messages (id, account_id, chat_id, created, text) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run("m1", 7, "c1", 100, "Добрый день");
+    old.close();
+
+    const store = new AvitoStore(path);
+    onTestFinished(() => store.close());
+    const received = store.addReceivedMessage(7, "c1", 55, "Ещё продаёте?", 200);
+    expect(
+      store.sentMessages(7, "c1").map(({ id, author_id, direction }) => [id, author_id, direction]),
+    ).toEqual([
+      ["m1", 7, "out"],
+      [received.id, 55, "in"],
+    ]);
+    expect(store.newestSentMessages().map((newest) => newest.message)).toEqual([received]);
+  });
+});

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { randomBytes, randomUUID } from "node:crypto";
 import { tokenHash } from "../service_common";
-import type { AvitoMessage } from "./seed";
+import type { AvitoMessage, Direction } from "./seed";
 
 /** An application token (client credentials) or a personal one (authorization code). */
 export type TokenKind = "application" | "personal";
@@ -62,11 +62,17 @@ interface SentRow {
   chat_id: string;
   created: number;
   text: string;
+  /** "in" for a buyer's message added by a test; "out" for what the seller sent. */
+  direction: Direction;
+  /** The buyer of an incoming message; null for the account's own. */
+  author_id: number | null;
 }
 
+const ROW_COLUMNS = "id, account_id, chat_id, created, text, direction, author_id";
+
 /**
- * The simulator's SQLite file: tokens and codes (as SHA-256 hashes only) and the messages users
- * sent. Times are epoch milliseconds of the simulator's clock, except message times (seconds).
+ * The simulator's SQLite file: tokens and codes (as SHA-256 hashes only), the messages users
+ * sent and the buyers' messages tests added. Times are epoch milliseconds of the simulator's clock, except message times (seconds).
  */
 export class AvitoStore {
   private readonly db: Database.Database;
@@ -76,6 +82,7 @@ export class AvitoStore {
     this.db = new Database(dbPath);
     this.db.exec(SCHEMA);
     addCodeScopes(this.db);
+    addMessageDirections(this.db);
     this.statements = prepareStatements(this.db);
   }
 
@@ -116,17 +123,30 @@ export class AvitoStore {
   addSentMessage(accountId: number, chatId: string, text: string, created: number): AvitoMessage {
     const id = randomUUID().replaceAll("-", "");
     this.statements.insertSent.run({ id, accountId, chatId, created, text });
-    return sentMessage(accountId, { id, created, text });
+    return sentMessage(accountId, { id, created, text, direction: "out", author_id: null });
   }
 
-  /** A chat's sent messages, oldest first. */
+  /** A buyer's message in a chat, as if it had just arrived; kept beside the sent ones. */
+  addReceivedMessage(
+    accountId: number,
+    chatId: string,
+    buyerId: number,
+    text: string,
+    created: number,
+  ): AvitoMessage {
+    const id = randomUUID().replaceAll("-", "");
+    this.statements.insertReceived.run({ id, accountId, chatId, created, text, buyerId });
+    return sentMessage(accountId, { id, created, text, direction: "in", author_id: buyerId });
+  }
+
+  /** A chat's stored messages (sent, and received from tests), oldest first. */
   sentMessages(accountId: number, chatId: string): AvitoMessage[] {
     return this.statements.sentByChat
       .all(accountId, chatId)
       .map((row) => sentMessage(accountId, row));
   }
 
-  /** The newest sent message of every chat that has one. */
+  /** The newest stored message of every chat that has one. */
   newestSentMessages(): SentMessage[] {
     return this.statements.newestSent.all().map((row) => ({
       accountId: row.account_id,
@@ -149,15 +169,25 @@ function addCodeScopes(db: Database.Database): void {
   );
 }
 
+// Files written before buyers' messages could be added hold the seller's messages only.
+function addMessageDirections(db: Database.Database): void {
+  const columns = db.pragma("table_info(sent_messages)") as Array<{ name: string }>;
+  if (columns.some((column) => column.name === "direction")) return;
+  db.exec(`
+    ALTER TABLE sent_messages ADD COLUMN direction TEXT NOT NULL DEFAULT 'out';
+    ALTER TABLE sent_messages ADD COLUMN author_id INTEGER;
+  `);
+}
+
 function sentMessage(
   accountId: number,
-  row: Pick<SentRow, "id" | "created" | "text">,
+  row: Pick<SentRow, "id" | "created" | "text" | "direction" | "author_id">,
 ): AvitoMessage {
   return {
     id: row.id,
-    author_id: accountId,
+    author_id: row.author_id ?? accountId,
     created: row.created,
-    direction: "out",
+    direction: row.direction,
     type: "text",
     content: { text: row.text },
     text: row.text,
@@ -192,13 +222,17 @@ function prepareStatements(db: Database.Database) {
       `INSERT INTO sent_messages (id, account_id, chat_id, created, text)
        VALUES (@id, @accountId, @chatId, @created, @text)`,
     ),
+    insertReceived: db.prepare(
+      `INSERT INTO sent_messages (id, account_id, chat_id, created, text, direction, author_id)
+       VALUES (@id, @accountId, @chatId, @created, @text, 'in', @buyerId)`,
+    ),
     sentByChat: db.prepare<[number, string], SentRow>(
-      `SELECT id, account_id, chat_id, created, text FROM sent_messages
+      `SELECT ${ROW_COLUMNS} FROM sent_messages
         WHERE account_id = ? AND chat_id = ? ORDER BY created, seq`,
     ),
     // The last row by (created, seq) of each chat.
     newestSent: db.prepare<[], SentRow>(
-      `SELECT id, account_id, chat_id, created, text FROM sent_messages AS s
+      `SELECT ${ROW_COLUMNS} FROM sent_messages AS s
         WHERE NOT EXISTS (
           SELECT 1 FROM sent_messages AS t
            WHERE t.account_id = s.account_id AND t.chat_id = s.chat_id
