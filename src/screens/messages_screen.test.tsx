@@ -107,7 +107,7 @@ describe("MessagesScreen", () => {
     expect(anna).toHaveAccessibleName("анна 5ч Диван угловой 2500 ₽ Диван ещё продаётся? 1");
     expect(anna.querySelector("[aria-hidden='true']")).toHaveTextContent(/^А$/);
     expect(within(anna).getByText("2500 ₽")).toHaveStyle({
-      color: AppTheme.light.tornel.success,
+      color: AppTheme.light.tornel.successText,
     });
     // "договорная" is no price; an own last message leaves no badge.
     expect(boris).toHaveAccessibleName("Борис 3д Шкаф Спасибо");

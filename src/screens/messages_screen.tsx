@@ -112,7 +112,7 @@ function inboxStyles(theme: Theme): Record<string, CSSObject> {
     [`.${CARD}__foot`]: { display: "flex", marginTop: 4, minWidth: 0 },
     [`.${CARD}__price`]: {
       ...theme.typography.body2,
-      color: tokens.success,
+      color: tokens.successText,
       fontWeight: 700,
       marginRight: 8,
       flexShrink: 0,

@@ -38,6 +38,9 @@ export interface TornelTokens {
   danger: string;
   /** Confirmations: green snack-bars, the conversation's "Онлайн". */
   success: string;
+  /** Green text on a card or the surface (prices, confirmations in a row): green 800 on the light
+   * card, where green 500 falls under 3:1; green 500 on the dark one. */
+  successText: string;
   /** Plain information snack-bars. */
   info: string;
   /** The address the personal authorization screen shows. */
@@ -120,6 +123,7 @@ function tokens(dark: boolean): TornelTokens {
     // Material red, green and the toolkit's dark grey of a plain snack-bar.
     danger: "#F44336",
     success: "#4CAF50",
+    successText: dark ? "#4CAF50" : "#2E7D32",
     info: "#323232",
     link: "#2196F3",
     // Material red shades 50, 200 and 600.
