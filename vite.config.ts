@@ -50,6 +50,9 @@ export default defineConfig(({ command, mode }) => {
       preloadChunks(["/src/app/tornel_app.tsx", "/src/screens/splash_screen.tsx"]),
     ],
     server: { host: "127.0.0.1", port: 5173, strictPort: false },
+    // The dependency scan starts from the harness pages too, so no package is found late: with
+    // reloads off (the journeys) a late find would leave the page with two copies of React.
+    optimizeDeps: { entries: ["index.html", "e2e/harness/*.html"] },
     preview: { host: "127.0.0.1", port: 4173 },
     build: { outDir: "dist", sourcemap: false },
   };
