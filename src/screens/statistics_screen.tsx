@@ -89,7 +89,10 @@ function StatCard({ figure, view }: { figure: Figure; view: StatisticsView }): R
       }}
     >
       <Icon aria-hidden sx={{ fontSize: 32, color: theme.tornel[figure.colour] }} />
-      <Typography sx={{ mt: 1, fontSize: 24, lineHeight: "32px", fontWeight: 700 }}>
+      <Typography
+        // An unrounded real can be longer than the card is wide.
+        sx={{ mt: 1, fontSize: 24, lineHeight: "32px", fontWeight: 700, overflowWrap: "anywhere" }}
+      >
         {figure.value(view)}
       </Typography>
       <Typography sx={{ fontSize: 14, lineHeight: "20px", color: "text.secondary" }}>
