@@ -7,7 +7,6 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
@@ -76,17 +75,21 @@ interface RowProps {
   icon: ReactNode;
   /** The icon's colour, when it is not the list's own. */
   iconColour?: string;
+  /** A line under the row. */
+  divider?: boolean;
 }
 
 function SwitchRow({
   title,
   subtitle,
   icon,
+  divider = false,
   checked,
   onChange,
 }: RowProps & { checked: boolean; onChange: (checked: boolean) => void }): ReactNode {
   return (
     <ListItem
+      divider={divider}
       secondaryAction={
         <Switch
           edge="end"
@@ -107,11 +110,12 @@ function TapRow({
   subtitle,
   icon,
   iconColour,
+  divider = false,
   busy = false,
   onClick,
 }: RowProps & { busy?: boolean; onClick: () => void }): ReactNode {
   return (
-    <ListItem disablePadding>
+    <ListItem disablePadding divider={divider}>
       <ListItemButton onClick={onClick} aria-busy={busy || undefined}>
         <ListItemIcon sx={iconColour === undefined ? undefined : { color: iconColour }}>
           {icon}
@@ -433,28 +437,28 @@ export function SettingsScreen(): ReactNode {
           <List>
             <SwitchRow
               title="Включить уведомления"
+              divider
               subtitle="Получать уведомления о новых сообщениях"
               icon={<Notifications />}
               checked={state.notificationsEnabled}
               onChange={(on) => void state.setNotificationsEnabled(on)}
             />
-            <Divider component="li" />
             <TapRow
               title="Тестовое уведомление"
+              divider
               subtitle="Проверить работу уведомлений"
               icon={<NotificationAdd />}
               busy={state.sendingTest}
               onClick={() => void state._sendTestNotification()}
             />
-            <Divider component="li" />
             <SwitchRow
               title="Автообновление"
+              divider
               subtitle="Автоматически проверять новые сообщения"
               icon={<Autorenew />}
               checked={state.autoRefresh}
               onChange={(on) => void state.setAutoRefresh(on)}
             />
-            <Divider component="li" />
             <TapRow
               title="Интервал обновления"
               subtitle={minutes}
