@@ -18,7 +18,7 @@ import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import { darken, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import AccessTime from "@mui/icons-material/AccessTime";
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import Autorenew from "@mui/icons-material/Autorenew";
@@ -146,10 +146,7 @@ function InfoRow({
   value: string;
   isStatus: boolean;
 }): ReactNode {
-  const theme = useTheme();
-  // The success green reaches 2.8:1 on the light card; a darker shade of it reads as green too.
-  const green =
-    theme.palette.mode === "light" ? darken(theme.tornel.success, 0.4) : theme.tornel.success;
+  const green = useTheme().tornel.successText;
   return (
     <Box sx={{ display: "flex", gap: 1.5, py: 0.5 }}>
       <Typography
