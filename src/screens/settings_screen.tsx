@@ -570,7 +570,6 @@ export function SettingsScreen(): ReactNode {
               subtitle="Завершить текущую сессию"
               icon={<Logout />}
               iconColour={danger}
-              busy={state.signingOut}
               onClick={() => state._showLogoutDialog()}
             />
           </List>
@@ -625,7 +624,7 @@ export function SettingsScreen(): ReactNode {
           title="Выйти из аккаунта"
           text="Вы уверены, что хотите выйти?"
           confirm="Выйти"
-          onConfirm={() => void state._logout()}
+          onConfirm={() => state._logout()}
           onClose={() => state.closeDialog()}
         />
       )}

@@ -244,16 +244,14 @@ describe("SettingsState", () => {
     expect(state.clearing).toBe(false);
   });
 
-  it("signs out before leaving for /auth, and not at all once the screen is gone", async () => {
-    const first = setup();
-    first.state._showLogoutDialog();
-    await first.state._logout();
-    expect([first.calls, first.state.dialog]).toEqual([["logout", "goToAuth"], null]);
-
-    const second = setup();
-    const pending = second.state._logout();
-    second.state.dispose();
-    await pending;
-    expect(second.calls).toEqual(["logout"]);
+  it("starts the sign-out and leaves for /auth at once, without waiting for it", () => {
+    const { state, calls, env } = setup();
+    env.auth.logout.mockImplementation(() => {
+      calls.push("logout");
+      return new Promise<void>(() => undefined);
+    });
+    state._showLogoutDialog();
+    state._logout();
+    expect([calls, state.dialog]).toEqual([["logout", "goToAuth"], null]);
   });
 });

@@ -62,7 +62,6 @@ export class SettingsState extends ScreenState {
   sendingTest = false;
   syncing = false;
   clearing = false;
-  signingOut = false;
 
   constructor(private readonly env: SettingsEnv) {
     super();
@@ -300,14 +299,12 @@ export class SettingsState extends ScreenState {
   }
 
   /** "Выйти" of the sign-out dialog: signs out, then leaves "/auth" alone on the stack. */
-  async _logout(): Promise<void> {
-    if (this.signingOut) return;
+  /** Starts the sign-out and leaves for "/auth" at once, whatever its outcome; "/auth" is then
+   * alone on the stack, so Back finds nothing of the previous user beneath it. */
+  _logout(): void {
     this.closeDialog();
-    const current = this.guard();
-    this.set("signingOut", true);
-    await this.env.auth.logout();
-    if (!current()) return;
-    this.set("signingOut", false);
+    if (!this.mounted) return;
+    void this.env.auth.logout();
     this.env.goToAuth();
   }
 }
