@@ -81,6 +81,8 @@ export function refusedPageFailure(refused: RefusedPage): AppException {
 export interface ChatPageOptions extends Cancellation {
   /** Told when a page is refused, so a screen can say that the list is not complete. */
   onPageRefused?: (refused: RefusedPage) => void;
+  /** Reads at most this many pages (at most 20, the default). */
+  maxPages?: number;
 }
 
 export interface StatisticsProgress extends Cancellation {
@@ -179,7 +181,8 @@ export class AvitoApiService {
       const base = `${this.baseUrl}/messenger/v2/accounts/${pathSegment(accountId)}/chats`;
       const chats: JsonMap[] = [];
       let more = true;
-      for (let page = 1; more && page <= MAX_CHAT_PAGES; page++) {
+      const lastPage = Math.min(options.maxPages ?? MAX_CHAT_PAGES, MAX_CHAT_PAGES);
+      for (let page = 1; more && page <= lastPage; page++) {
         throwIfCancelled(options.isCancelled);
         consoleLog(`📄 Загружаем страницу ${page} для аккаунта ${accountId}`);
         const response = await sendRequest(this.http, {

@@ -16,9 +16,8 @@ import {
   _isUnread,
   chatIdText,
 } from "../shared/models/chat_view";
-import { requestObjectList } from "./api_request";
 import type { AvitoAccount } from "./avito_account_store";
-import { AvitoApiService, pathSegment } from "./avito_api_service";
+import { AvitoApiService, refusedPageFailure, type RefusedPage } from "./avito_api_service";
 import type { NotificationService } from "./notification_service";
 
 /** The three values of an account the check needs. */
@@ -44,9 +43,6 @@ export interface SyncRequest {
 
 /** Names the stored account list among the failures when it could not be read. */
 export const LIST_FAILURE = "список аккаунтов";
-
-const CHATS_PREFIX = "Ошибка загрузки чатов: ";
-const CHATS_PER_PAGE = 100;
 
 /**
  * What the checks remember for the life of the process: per client ID, the newest last-message
@@ -171,22 +167,15 @@ export class SyncService {
     return fresh.length;
   }
 
-  private firstChatPage(userId: string, token: string): Promise<JsonMap[]> {
-    return requestObjectList(
-      this.deps.http,
-      () => {
-        consoleLog(`📄 Загружаем страницу 1 для аккаунта ${userId}`);
-        return {
-          method: "GET",
-          url:
-            `${this.baseUrl}/messenger/v2/accounts/${pathSegment(userId)}/chats` +
-            `?page=1&per_page=${CHATS_PER_PAGE}`,
-          bearer: token,
-        };
-      },
-      "chats",
-      { prefix: CHATS_PREFIX, objectWording: "a JSON object" },
-    );
+  /** The newest chats of the account; a refused page is this account's failure. */
+  private async firstChatPage(userId: string, token: string): Promise<JsonMap[]> {
+    let refused: RefusedPage | null = null;
+    const chats = await this.api.getChats(userId, token, {
+      maxPages: 1,
+      onPageRefused: (page) => (refused = page),
+    });
+    if (refused !== null) throw refusedPageFailure(refused);
+    return chats;
   }
 
   /** A notification that fails is written down; the count stands and the others still go. */
