@@ -134,6 +134,21 @@ describe("SyncService", () => {
     expect(shown.at(-1)).toEqual(["later", "Дина", "Аккаунт Авито", "Можно посмотреть?"]);
   });
 
+  it("counts a refused chat page as that account's failure, not as no news", async () => {
+    const http = avito({
+      [avitoClientId]: { secret: avitoClientSecret, userId: 7, chats: DEFAULT_CHATS },
+      "cid-2": { secret: "secret-2", userId: 8, chats: [{ id: "b-in", buyer: "Ева", ago: 1 }] },
+    });
+    http.once("GET", "/messenger/v2/accounts/:userId/chats", jsonReply(500, { error: "down" }));
+    const stored = [{ id: "3", clientId: "cid-2", clientSecret: "secret-2", name: "Аккаунт 3" }];
+    const { service, shown } = syncService(http, { loadAccounts: async () => stored });
+
+    const report = await service.syncNow({ intervalMinutes: 5, notify: true });
+
+    expect(report).toEqual({ newMessages: 1, failed: ["Аккаунт Авито"] });
+    expect(shown.map(([chatId]) => chatId)).toEqual(["b-in"]);
+  });
+
   it("checks every account once, goes on past a failing one and writes no secret", async () => {
     const lines = consoleLines();
     const http = avito({
