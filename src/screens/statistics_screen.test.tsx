@@ -7,6 +7,7 @@ import { captureConsole } from "../platform/console_log";
 import { createWebHttpClient, type HttpClient } from "../platform/http";
 import { FixedClock } from "../shared/clock";
 import type { JsonMap } from "../shared/json";
+import { ManualFrames } from "../test_support/manual_frames";
 import { renderScreen } from "../test_support/render";
 import { Gate, jsonReply, RouteHttpClient, type RouteReply } from "../test_support/route_http";
 import { StatisticsScreen } from "./statistics_screen";
@@ -38,10 +39,14 @@ function avito(messages: (chatId: string) => RouteReply | Promise<RouteReply> = 
 
 const replyOf = (messages: JsonMap[] = MESSAGES) => jsonReply(200, { messages });
 
-function open(http: HttpClient, options: { dark?: boolean } = {}) {
+function open(http: HttpClient, options: { dark?: boolean; frames?: ManualFrames } = {}) {
+  const clock = new FixedClock(NOW);
   return renderScreen(
     <StatisticsScreen name="Аккаунт Авито" clientId="client-1" clientSecret="secret-1" />,
-    { services: { http, clock: new FixedClock(NOW) }, dark: options.dark },
+    {
+      services: { http, clock, ...(options.frames && { frames: options.frames }) },
+      dark: options.dark,
+    },
   );
 }
 
@@ -64,10 +69,14 @@ afterEach(() => log.stop());
 describe("StatisticsScreen", () => {
   it("shows how far the load has got, then the figures and both chart cards", async () => {
     const gate = new Gate();
-    open(avito((id) => (id === "c2" ? gate.opened.then(() => replyOf()) : replyOf())));
+    const frames = new ManualFrames();
+    const http = avito((id) => (id === "c2" ? gate.opened.then(() => replyOf()) : replyOf()));
+    open(http, { frames });
     expect(screen.getByRole("heading", { name: "Аккаунт Авито" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Обновить" })).toBeEnabled();
-    expect(await screen.findByText("Загружено чатов: 1 из 2")).toBeInTheDocument();
+    await vi.waitFor(() => expect(http.requestsTo("GET", MESSAGES_PATH)).toHaveLength(2));
+    act(() => frames.run(16));
+    expect(screen.getByText("Загружено чатов: 1 из 2")).toBeInTheDocument();
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     await act(async () => gate.open());
 

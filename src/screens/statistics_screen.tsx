@@ -172,10 +172,10 @@ export function StatisticsScreen({
   clientId,
   clientSecret,
 }: StatisticsScreenProps): ReactNode {
-  const { http, clock } = useAppServices();
+  const { http, clock, frames } = useAppServices();
   const showSnackBar = useSnackBar();
   const state = useScreenState(
-    () => new StatisticsState({ name, clientId, clientSecret, http, clock, showSnackBar }),
+    () => new StatisticsState({ name, clientId, clientSecret, http, clock, frames, showSnackBar }),
   );
   const refresh = useCallback(() => void state._loadStatistics(), [state]);
 

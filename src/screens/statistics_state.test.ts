@@ -1,6 +1,7 @@
 import { captureConsole } from "../platform/console_log";
 import { FixedClock } from "../shared/clock";
 import type { JsonMap } from "../shared/json";
+import { ManualFrames } from "../test_support/manual_frames";
 import { Gate, jsonReply, RouteHttpClient, type RouteReply } from "../test_support/route_http";
 import type { SnackBarMessage } from "../ui/snack_bar_host";
 import { StatisticsState } from "./statistics_state";
@@ -49,15 +50,17 @@ const reply = (messages: JsonMap[]) => jsonReply(200, { messages });
 
 function makeState(http: RouteHttpClient) {
   const snacks: SnackBarMessage[] = [];
+  const frames = new ManualFrames();
   const state = new StatisticsState({
     name: "Аккаунт Авито",
     clientId: "client-1",
     clientSecret: SECRET,
     http,
     clock: new FixedClock(NOW),
+    frames,
     showSnackBar: (message) => snacks.push(message),
   });
-  return { state, snacks };
+  return { state, snacks, frames };
 }
 
 /** Lets every answer that is already due run to its end. */
@@ -111,22 +114,27 @@ describe("loading the statistics", () => {
     expect(snacks).toEqual([]);
   });
 
-  it("tells how far it has got while the messages are read", async () => {
+  it("tells how far it has got at the next frame while the messages are read", async () => {
     const gate = new Gate();
     const http = avito((id) => (id === "c2" ? gate.opened.then(() => reply([])) : reply([])));
-    const { state } = makeState(http);
+    const { state, frames } = makeState(http);
     const seen: (string | null)[] = [];
     state.addListener(() =>
       seen.push(state.progress && `${state.progress.done}/${state.progress.total}`),
     );
     state.initState();
     await settle();
-    expect(state.progress).toEqual({ done: 1, total: 3 });
     expect(state.isLoading).toBe(true);
+    // The chats were read and one chat's messages; both steps are drawn in one frame.
+    expect(seen).toEqual([null]);
+    expect(frames.pending).toBe(1);
+    frames.run(16);
+    expect(seen).toEqual([null, "1/3"]);
     gate.open();
     await settle();
-    expect(seen).toEqual([null, "0/3", "1/3", "2/3", "3/3", null]);
-    expect(state.progress).toBeNull();
+    // The end of the load draws at once, and the frame it asked for in between is given up.
+    expect(seen).toEqual([null, "1/3", null]);
+    expect(frames.pending).toBe(0);
   });
 
   it("counts a chat whose messages are refused as read, and says so on the console", async () => {
@@ -218,13 +226,14 @@ describe("lifecycle", () => {
   it("drops a result that arrives after the screen was closed and sends nothing more", async () => {
     const gate = new Gate();
     const http = avito((id) => gate.opened.then(() => reply(messagesOf(id))));
-    const { state, snacks } = makeState(http);
+    const { state, snacks, frames } = makeState(http);
     let notified = 0;
     state.initState();
     await settle();
     expect(messageRequests(http)).toHaveLength(1);
     state.addListener(() => notified++);
     state.dispose();
+    expect(frames.pending).toBe(0);
     gate.open();
     await settle();
     expect(messageRequests(http)).toHaveLength(1);

@@ -1,4 +1,5 @@
 import type { AccountArgs } from "../app/openers";
+import type { FrameScheduler } from "../platform/frames";
 import type { HttpClient } from "../platform/http";
 import { AvitoApiService } from "../services/avito_api_service";
 import type { Clock } from "../shared/clock";
@@ -10,6 +11,8 @@ import type { ShowSnackBar } from "../ui/snack_bar_host";
 export interface StatisticsEnv extends AccountArgs {
   http: HttpClient;
   clock: Clock;
+  /** Progress is drawn at most once a frame. */
+  frames: FrameScheduler;
   showSnackBar: ShowSnackBar;
 }
 
@@ -36,6 +39,7 @@ export class StatisticsState extends ScreenState {
   progress: LoadProgress | null = null;
   accessToken = "";
   userId = "";
+  private progressFrame: number | null = null;
 
   constructor(private readonly env: StatisticsEnv) {
     super();
@@ -55,7 +59,7 @@ export class StatisticsState extends ScreenState {
   async _loadStatistics(): Promise<void> {
     const current = this.newestGuard();
     this.isLoading = true;
-    this.progress = null;
+    this.setProgress(null);
     this.notifyListeners();
     try {
       const token = await this.api.getAccessToken(this.env.clientId, this.env.clientSecret);
@@ -67,25 +71,46 @@ export class StatisticsState extends ScreenState {
       const report = await this.api.getStatisticsReport(user.id, token, {
         isCancelled: () => !current(),
         onProgress: (done, total) => {
-          if (!current()) return;
-          this.progress = { done, total };
-          this.notifyListeners();
+          if (current()) this.setProgress({ done, total });
         },
       });
       if (!current()) return;
       this.statistics = statisticsView(report);
       this.isLoading = false;
-      this.progress = null;
+      this.setProgress(null);
       this.notifyListeners();
     } catch (error) {
       if (!current()) return;
       this.isLoading = false;
-      this.progress = null;
+      this.setProgress(null);
       this.notifyListeners();
       this.env.showSnackBar({
         text: `Ошибка загрузки статистики: ${failureText(error)}`,
         tone: "error",
       });
     }
+  }
+
+  override dispose(): void {
+    this.setProgress(null);
+    super.dispose();
+  }
+
+  /**
+   * Notes how far the load has got and draws it at the next frame. Drawn at once, each chat's
+   * answer would render the screen before the next request could leave; in a frame the render
+   * runs while that request is under way.
+   */
+  private setProgress(progress: LoadProgress | null): void {
+    this.progress = progress;
+    if (progress === null) {
+      if (this.progressFrame !== null) this.env.frames.cancel(this.progressFrame);
+      this.progressFrame = null;
+      return;
+    }
+    this.progressFrame ??= this.env.frames.request(() => {
+      this.progressFrame = null;
+      this.notifyListeners();
+    });
   }
 }
