@@ -75,7 +75,7 @@ function tooltip(series: readonly SeriesPoint[], colours: Colours): ReactNode {
   );
 }
 
-/** Messages by day: a monotone line with a dot on every point and the area under it. */
+/** Messages by day (`_buildLineChart`): a monotone line, dots on the points, the area under. */
 export function DailyChart({ series }: { series: readonly SeriesPoint[] }): ReactNode {
   const colours = chartColours(useTheme());
   const [ref, width] = useWidth();
@@ -114,8 +114,9 @@ export function DailyChart({ series }: { series: readonly SeriesPoint[] }): Reac
 }
 
 /**
- * Messages by hour: one bar a group, rounded at the top, on a value axis fixed at 0 to 20.
- * Twenty-four groups of 32 do not fit a phone's card, so the chart scrolls sideways in it.
+ * Messages by hour (`_buildBarChart`): one bar a group, rounded at the top, on a value axis
+ * fixed at 0 to 20. Twenty-four groups of 32 do not fit a phone's card, so the chart scrolls
+ * sideways in it.
  */
 export function HourlyChart({
   series,
