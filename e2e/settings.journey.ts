@@ -119,6 +119,8 @@ test("settings: notifications, theme, legal pages, sync now, sign-out and cleari
     await expect(settings.toggle("Включить уведомления")).toBeChecked();
     await expect(settings.row("Интервал обновления")).toContainText("5 минут");
     await expect(page.getByText(user.email, { exact: true })).toBeVisible();
+    // The cards stand in a scrolling column: none may be squeezed to fit the screen's height.
+    expect(await settings.clippedCards()).toBe(0);
     await expectAccessible(page, "the settings screen");
   });
 

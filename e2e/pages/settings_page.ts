@@ -51,6 +51,15 @@ export class SettingsPage extends Screen {
     await button(this.dialog(row), action).click();
   }
 
+  /** How many of the screen's cards cut off part of what they hold. */
+  clippedCards(): Promise<number> {
+    return this.page
+      .locator("main .MuiCard-root")
+      .evaluateAll(
+        (cards) => cards.filter((card) => card.scrollHeight > card.clientHeight + 1).length,
+      );
+  }
+
   async waitUntilShown(): Promise<void> {
     await this.title.waitFor({ timeout: SCREEN_TIMEOUT_MS });
   }

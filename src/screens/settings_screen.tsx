@@ -63,7 +63,7 @@ const cardHeading = { fontSize: 22, lineHeight: "28px", fontWeight: 700, mb: 2 }
 
 function SettingsCard({ children, tint }: { children: ReactNode; tint?: string }): ReactNode {
   return (
-    <Card sx={{ m: 0 }}>
+    <Card sx={{ m: 0, flexShrink: 0 }}>
       <Box sx={{ backgroundColor: tint, height: "100%" }}>{children}</Box>
     </Card>
   );

@@ -15,6 +15,7 @@ export function TornelAppBar({
   actions,
   backgroundColor,
   subtitle,
+  actionSlots = 1,
 }: {
   title: string;
   back?: boolean;
@@ -23,11 +24,14 @@ export function TornelAppBar({
   backgroundColor?: string;
   /** A second line under the title, in the same column. */
   subtitle?: ReactNode;
+  /** How many icons `actions` holds; both sides get room for that many, so the title stays
+   * centred. */
+  actionSlots?: number;
 }): ReactNode {
   const goBack = useBackAction();
   const theme = useTheme();
-  // Both sides are as wide, so the title stays centred; room for two icons only when needed.
-  const side = actions === undefined ? 48 : 96;
+  // Both sides are as wide, so the title stays centred; an icon is 48 wide.
+  const side = 48 * (actions === undefined ? 1 : Math.max(1, actionSlots));
   // A pale background (the inverse primary of the light theme) needs a dark title.
   const foreground =
     backgroundColor === undefined
