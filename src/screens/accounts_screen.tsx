@@ -15,13 +15,12 @@ import Analytics from "@mui/icons-material/Analytics";
 import ChatBubble from "@mui/icons-material/ChatBubble";
 import Delete from "@mui/icons-material/Delete";
 import MoreVert from "@mui/icons-material/MoreVert";
-import Refresh from "@mui/icons-material/Refresh";
 import { useAppServices } from "../app/app_services";
 import { useOpeners } from "../app/openers";
 import { AvitoAccountStore } from "../services/avito_account_store";
 import type { AccountView } from "../shared/models/account_view";
 import { useScreenState } from "../shared/screen_state";
-import { TornelAppBar } from "../ui/app_bar";
+import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
 import { IconBadge } from "../ui/icon_badge";
 import { ListBody } from "../ui/list_body";
@@ -126,15 +125,7 @@ export function AccountsScreen(): ReactNode {
       <TornelAppBar
         title="Аккаунты Авито"
         back
-        actions={
-          <IconButton
-            color="inherit"
-            aria-label="Обновить"
-            onClick={() => void state._loadAccounts()}
-          >
-            <Refresh />
-          </IconButton>
-        }
+        actions={<RefreshAction onClick={() => void state._loadAccounts()} />}
       />
       <Box
         component="main"

@@ -1,15 +1,13 @@
 import { memo, useCallback, useMemo, type ReactNode } from "react";
 import Chip from "@mui/material/Chip";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import IconButton from "@mui/material/IconButton";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import Refresh from "@mui/icons-material/Refresh";
 import { Virtuoso, type Components, type ItemProps, type ListProps } from "react-virtuoso";
 import { useAppServices } from "../app/app_services";
 import { useOpeners, type AccountArgs } from "../app/openers";
 import type { ChatView } from "../shared/models/chat_view";
 import { useScreenState } from "../shared/screen_state";
-import { TornelAppBar } from "../ui/app_bar";
+import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
 import { SearchField } from "../ui/search_field";
@@ -135,17 +133,7 @@ export function ChatListScreen({ name, clientId, clientSecret }: ChatListScreenP
 
   // The bar stays the same while the user types.
   const appBar = useMemo(
-    () => (
-      <TornelAppBar
-        title={name}
-        back
-        actions={
-          <IconButton color="inherit" aria-label="Обновить" onClick={refresh}>
-            <Refresh />
-          </IconButton>
-        }
-      />
-    ),
+    () => <TornelAppBar title={name} back actions={<RefreshAction onClick={refresh} />} />,
     [name, refresh],
   );
 

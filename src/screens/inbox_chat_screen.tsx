@@ -1,15 +1,13 @@
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import Refresh from "@mui/icons-material/Refresh";
 import { useAppServices } from "../app/app_services";
 import type { InboxConversationArgs } from "../app/openers";
 import type { MessageView } from "../shared/models/message_view";
 import { useScreenState } from "../shared/screen_state";
-import { TornelAppBar } from "../ui/app_bar";
+import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
 import { InboxChatState } from "./inbox_chat_state";
 import { MessageBubble } from "./message_bubble";
@@ -61,11 +59,7 @@ export function InboxChatScreen(args: InboxChatScreenProps): ReactNode {
             {args.itemTitle}
           </Typography>
         }
-        actions={
-          <IconButton color="inherit" aria-label="Обновить" onClick={reload}>
-            <Refresh />
-          </IconButton>
-        }
+        actions={<RefreshAction onClick={reload} />}
       />
       <Box
         component="main"

@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo, type ComponentType, type ReactNode } from "react";
 import Chip from "@mui/material/Chip";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import IconButton from "@mui/material/IconButton";
 import type { CSSObject, Theme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
@@ -10,7 +9,6 @@ import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import Check from "@mui/icons-material/Check";
 import DateRange from "@mui/icons-material/DateRange";
 import MarkEmailUnread from "@mui/icons-material/MarkEmailUnread";
-import Refresh from "@mui/icons-material/Refresh";
 import Today from "@mui/icons-material/Today";
 import { Virtuoso, type Components, type ItemProps, type ListProps } from "react-virtuoso";
 import { useAppServices } from "../app/app_services";
@@ -20,7 +18,7 @@ import { createInboxSource } from "../services/inbox_source";
 import type { InboxView } from "../shared/models/inbox_view";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
-import { TornelAppBar } from "../ui/app_bar";
+import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { iconBadgeStyle } from "../ui/icon_badge";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
@@ -285,11 +283,7 @@ export function MessagesScreen(): ReactNode {
       <TornelAppBar
         title="Сообщения от клиентов"
         back
-        actions={
-          <IconButton color="inherit" aria-label="Обновить" onClick={refresh}>
-            <Refresh />
-          </IconButton>
-        }
+        actions={<RefreshAction onClick={refresh} />}
       />
     ),
     [refresh],

@@ -2,7 +2,6 @@ import { memo, useCallback, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
@@ -10,7 +9,6 @@ import Analytics from "@mui/icons-material/Analytics";
 import Chat from "@mui/icons-material/Chat";
 import ChatBubble from "@mui/icons-material/ChatBubble";
 import Message from "@mui/icons-material/Message";
-import Refresh from "@mui/icons-material/Refresh";
 import Timer from "@mui/icons-material/Timer";
 import Today from "@mui/icons-material/Today";
 import TrendingUp from "@mui/icons-material/TrendingUp";
@@ -19,7 +17,7 @@ import type { AccountArgs } from "../app/openers";
 import type { StatisticsView } from "../shared/models/statistics_view";
 import { useScreenState } from "../shared/screen_state";
 import type { TornelTokens } from "../theme/app_theme";
-import { TornelAppBar } from "../ui/app_bar";
+import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { EmptyState } from "../ui/empty_state";
 import { useSnackBar } from "../ui/snack_bar_host";
 import { DailyChart, HourlyChart } from "./statistics_charts";
@@ -196,15 +194,7 @@ export function StatisticsScreen({
 
   return (
     <>
-      <TornelAppBar
-        title={name}
-        back
-        actions={
-          <IconButton color="inherit" aria-label="Обновить" onClick={refresh}>
-            <Refresh />
-          </IconButton>
-        }
-      />
+      <TornelAppBar title={name} back actions={<RefreshAction onClick={refresh} />} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}

@@ -5,6 +5,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import ArrowBack from "@mui/icons-material/ArrowBack";
+import Refresh from "@mui/icons-material/Refresh";
 import type { ReactNode } from "react";
 import { useBackAction } from "./back_action";
 
@@ -78,5 +79,14 @@ export function TornelAppBar({
         </Box>
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** The app bar's refresh icon, named "Обновить" on every screen. */
+export function RefreshAction({ onClick }: { onClick: () => void }): ReactNode {
+  return (
+    <IconButton color="inherit" aria-label="Обновить" onClick={onClick}>
+      <Refresh />
+    </IconButton>
   );
 }
