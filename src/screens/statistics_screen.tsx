@@ -1,7 +1,6 @@
 import { memo, useCallback, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
@@ -18,10 +17,10 @@ import type { StatisticsView } from "../shared/models/statistics_view";
 import { useScreenState } from "../shared/screen_state";
 import type { TornelTokens } from "../theme/app_theme";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
-import { EmptyState } from "../ui/empty_state";
+import { CentredProgress, EmptyState } from "../ui/empty_state";
 import { useSnackBar } from "../ui/snack_bar_host";
 import { DailyChart, HourlyChart } from "./statistics_charts";
-import { progressText, StatisticsState, type LoadProgress } from "./statistics_state";
+import { progressText, StatisticsState } from "./statistics_state";
 
 export type StatisticsScreenProps = AccountArgs;
 
@@ -142,28 +141,6 @@ const Content = memo(function Content({ view }: { view: StatisticsView }): React
   );
 });
 
-function Progress({ progress }: { progress: LoadProgress | null }): ReactNode {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 2,
-      }}
-    >
-      <CircularProgress aria-label="Загрузка" />
-      {progress !== null && (
-        <Typography variant="body2" role="status" sx={{ mt: 2 }}>
-          {progressText(progress)}
-        </Typography>
-      )}
-    </Box>
-  );
-}
-
 /** The messaging statistics of one Avito account: figures, messages by day and by hour. */
 export function StatisticsScreen({
   name,
@@ -179,7 +156,7 @@ export function StatisticsScreen({
 
   let body: ReactNode;
   if (state.isLoading) {
-    body = <Progress progress={state.progress} />;
+    body = <CentredProgress caption={state.progress && progressText(state.progress)} />;
   } else if (state.statistics === null) {
     body = (
       <EmptyState

@@ -43,11 +43,16 @@ export function EmptyState({
   );
 }
 
-/** A screen body that is loading. */
-export function CentredProgress(): ReactNode {
+/** A screen body that is loading; `caption`, when given, says how far it has got. */
+export function CentredProgress({ caption }: { caption?: string | null }): ReactNode {
   return (
     <Box sx={centred}>
       <CircularProgress aria-label="Загрузка" />
+      {caption != null && (
+        <Typography variant="body2" role="status" sx={{ mt: 2 }}>
+          {caption}
+        </Typography>
+      )}
     </Box>
   );
 }
