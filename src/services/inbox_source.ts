@@ -4,6 +4,7 @@
 import type { HttpClient } from "../platform/http";
 import type { Clock } from "../shared/clock";
 import { isJsonMap, type JsonMap } from "../shared/json";
+import { createdMs } from "../shared/models/message_view";
 import {
   AvitoApiService,
   refusedPageFailure,
@@ -47,14 +48,9 @@ function isRead(message: JsonMap): boolean {
   return typeof message["read"] === "number";
 }
 
-// Dates beyond ±8.64e15 ms are invalid in JavaScript.
-const MAX_SECONDS = 8_640_000_000_000;
-
 function createdIso(message: JsonMap): string | null {
-  const created = message["created"];
-  if (typeof created !== "number" || !Number.isInteger(created)) return null;
-  if (Math.abs(created) > MAX_SECONDS) return null;
-  return new Date(created * 1000).toISOString();
+  const ms = createdMs(message);
+  return ms === null ? null : new Date(ms).toISOString();
 }
 
 function lastMessageRecord(message: JsonMap): JsonMap {
