@@ -3,6 +3,7 @@ import { consoleLog } from "../platform/console_log";
 import type { HttpClient } from "../platform/http";
 import {
   AvitoApiService,
+  incompleteLoadText,
   refusedPageFailure,
   type ChatPageOptions,
   type RefusedPage,
@@ -85,14 +86,6 @@ function passes(filter: ChatFilter, view: ChatView, bounds: DateBounds): boolean
     case ChatFilter.thisMonth:
       return _isThisMonth(time, bounds);
   }
-}
-
-/** The red message of a load that read some chats before a page was refused. */
-export function incompleteLoadText(loaded: number, refusal: RefusedPage): string {
-  return (
-    `Не удалось загрузить все чаты: загружено ${loaded}, ` +
-    `страница ${refusal.page} отклонена (${refusal.status})`
-  );
 }
 
 export interface ChatListEnv extends AccountArgs {

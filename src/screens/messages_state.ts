@@ -1,5 +1,5 @@
 import type { InboxConversationArgs } from "../app/openers";
-import { OperationCancelled } from "../services/avito_api_service";
+import { incompleteLoadText, OperationCancelled } from "../services/avito_api_service";
 import type { InboxSource } from "../services/inbox_source";
 import type { Clock } from "../shared/clock";
 import { AppException, failureText } from "../shared/failure";
@@ -7,7 +7,6 @@ import { inboxViews, type InboxView } from "../shared/models/inbox_view";
 import { ScreenState } from "../shared/screen_state";
 import { inboxAgeText, startOfLocalDay } from "../shared/time_text";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
-import { incompleteLoadText } from "./chat_list_state";
 
 export const InboxFilter = {
   all: "all",

@@ -73,6 +73,14 @@ export interface RefusedPage {
   body: string;
 }
 
+/** The red message of a load that read some chats before a page was refused. */
+export function incompleteLoadText(loaded: number, refusal: RefusedPage): string {
+  return (
+    `Не удалось загрузить все чаты: загружено ${loaded}, ` +
+    `страница ${refusal.page} отклонена (${refusal.status})`
+  );
+}
+
 /** A refused chat page as a failure of the chat pages, worded as every refused status is. */
 export function refusedPageFailure(refused: RefusedPage): AppException {
   return new AppException(`${CHATS_PREFIX}${refused.status} - ${refused.body}`);
