@@ -4,6 +4,7 @@
 import type { CSSObject, Theme } from "@mui/material/styles";
 import { withOpacity } from "../theme/app_theme";
 import { iconBadgeColours, iconBadgeStyle } from "../ui/icon_badge";
+import { ELLIPSIS_LINE, searchListScreenRules } from "../ui/list_screen_styles";
 
 export const SCREEN = "tornel-chat-list";
 export const TILE = "tornel-chat-tile";
@@ -13,13 +14,6 @@ export const TILE_HEIGHT = 76;
 const PERSON_MASK =
   "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4'/%3E%3C/svg%3E\") center / contain no-repeat";
 
-const line = {
-  display: "block",
-  overflow: "hidden",
-  whiteSpace: "nowrap",
-  textOverflow: "ellipsis",
-} as const;
-
 export function chatListStyles(theme: Theme): Record<string, CSSObject> {
   const tokens = theme.tornel;
   // In the dark theme the accent is the surface: what is drawn in it takes the foreground token.
@@ -28,22 +22,7 @@ export function chatListStyles(theme: Theme): Record<string, CSSObject> {
   // its own to paint.
   const faded = (alpha: number) => withOpacity(tokens.onSurface, alpha);
   return {
-    [`.${SCREEN}`]: {
-      flex: 1,
-      minHeight: 0,
-      display: "flex",
-      flexDirection: "column",
-      backgroundColor: tokens.surface,
-    },
-    [`.${SCREEN}__panel`]: { margin: 16, flexShrink: 0 },
-    [`.${SCREEN}__chips`]: {
-      display: "flex",
-      gap: 8,
-      marginTop: 12,
-      overflowX: "auto",
-      flexWrap: "nowrap",
-      "& > *": { flexShrink: 0 },
-    },
+    ...searchListScreenRules(SCREEN, tokens),
     // The gap around the card is padding, so it lies inside the tile's fixed height. Contained,
     // so a tile coming or going does not make the browser lay out the others.
     [`.${TILE}`]: {
@@ -84,9 +63,9 @@ export function chatListStyles(theme: Theme): Record<string, CSSObject> {
       },
     },
     [`.${TILE}__body`]: { flex: 1, minWidth: 0, display: "block" },
-    [`.${TILE}__title`]: { ...line, ...theme.typography.body1, fontWeight: 400 },
+    [`.${TILE}__title`]: { ...ELLIPSIS_LINE, ...theme.typography.body1, fontWeight: 400 },
     [`.${TILE}__title--unread`]: { fontWeight: 700 },
-    [`.${TILE}__text`]: { ...line, ...theme.typography.body2, color: faded(0.7) },
+    [`.${TILE}__text`]: { ...ELLIPSIS_LINE, ...theme.typography.body2, color: faded(0.7) },
     [`.${TILE}__side`]: {
       display: "flex",
       flexDirection: "column",

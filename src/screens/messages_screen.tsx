@@ -22,6 +22,7 @@ import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { iconBadgeStyle } from "../ui/icon_badge";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
+import { ELLIPSIS_LINE, searchListScreenRules } from "../ui/list_screen_styles";
 import { SearchField } from "../ui/search_field";
 import { useSnackBar } from "../ui/snack_bar_host";
 import { INBOX_FILTERS, MessagesState, type InboxFilter } from "./messages_state";
@@ -30,13 +31,6 @@ const SCREEN = "tornel-inbox";
 const CARD = "tornel-inbox-card";
 /** Every card is this tall (104 and 4 above and below), so the list never has to measure one. */
 const CARD_HEIGHT = 112;
-
-const line = {
-  display: "block",
-  overflow: "hidden",
-  whiteSpace: "nowrap",
-  textOverflow: "ellipsis",
-} as const;
 
 // Cards are plain elements styled by one sheet: a keystroke can bring a screenful of new cards,
 // and component styles worked out for each of them would cost more than the search itself.
@@ -47,22 +41,7 @@ function inboxStyles(theme: Theme): Record<string, CSSObject> {
   const accentText = tokens.accentText;
   const faded = (alpha: number) => withOpacity(tokens.onSurface, alpha);
   return {
-    [`.${SCREEN}`]: {
-      flex: 1,
-      minHeight: 0,
-      display: "flex",
-      flexDirection: "column",
-      backgroundColor: tokens.surface,
-    },
-    [`.${SCREEN}__panel`]: { margin: 16, flexShrink: 0 },
-    [`.${SCREEN}__chips`]: {
-      display: "flex",
-      gap: 8,
-      marginTop: 12,
-      overflowX: "auto",
-      flexWrap: "nowrap",
-      "& > *": { flexShrink: 0 },
-    },
+    ...searchListScreenRules(SCREEN, tokens),
     [`.${SCREEN}__chip-label`]: { display: "inline-flex", alignItems: "center", gap: 4 },
     [`.${CARD}`]: {
       boxSizing: "border-box",
@@ -98,10 +77,15 @@ function inboxStyles(theme: Theme): Record<string, CSSObject> {
     },
     [`.${CARD}__body`]: { flex: 1, minWidth: 0, display: "block", marginLeft: 12 },
     [`.${CARD}__head`]: { display: "flex", alignItems: "baseline", gap: 8 },
-    [`.${CARD}__name`]: { ...line, ...theme.typography.subtitle1, fontWeight: 700, flex: 1 },
+    [`.${CARD}__name`]: {
+      ...ELLIPSIS_LINE,
+      ...theme.typography.subtitle1,
+      fontWeight: 700,
+      flex: 1,
+    },
     [`.${CARD}__age`]: { ...theme.typography.caption, color: faded(0.7), flexShrink: 0 },
     [`.${CARD}__title`]: {
-      ...line,
+      ...ELLIPSIS_LINE,
       ...theme.typography.body2,
       marginTop: 4,
       color: accentText,
@@ -116,7 +100,7 @@ function inboxStyles(theme: Theme): Record<string, CSSObject> {
       flexShrink: 0,
       whiteSpace: "nowrap",
     },
-    [`.${CARD}__text`]: { ...line, ...theme.typography.body2, color: faded(0.7), flex: 1 },
+    [`.${CARD}__text`]: { ...ELLIPSIS_LINE, ...theme.typography.body2, color: faded(0.7), flex: 1 },
     [`.${CARD}__badge`]: {
       marginLeft: 8,
       flexShrink: 0,
