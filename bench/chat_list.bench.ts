@@ -34,6 +34,7 @@ import {
 } from "./support/in_page";
 import { launchPhone, type PhoneBrowser } from "./support/phone_browser";
 import { buildApp } from "./support/production_build";
+import { createRedactor, kb, mb, ms } from "./support/report";
 import { median, percentile } from "./support/stats";
 import { serveFolder, type StaticServer } from "./support/static_server";
 
@@ -67,18 +68,8 @@ const LETTERS: ReadonlyArray<[string, string]> = [
 const root = fileURLToPath(new URL("..", import.meta.url));
 const env = loadEnv("development", root, "");
 
-/** Everything that must never reach a console line, even inside a failure. */
-const secrets: string[] = [];
+const { secrets, redact } = createRedactor();
 
-function redact(text: string): string {
-  let out = text;
-  for (const secret of secrets.filter((s) => s.length >= 4)) out = out.split(secret).join("***");
-  return out.replace(/Bearer\s+[^\s"',]+/g, "Bearer ***");
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const spread = (values: number[]) =>
   values.length === 0 ? "-" : `${ms(median(values))} / ${ms(percentile(values, 95))}`;
 

@@ -20,7 +20,9 @@ import { SignInPage } from "../e2e/pages/sign_in_page";
 import { StatisticsPage } from "../e2e/pages/statistics_page";
 import { registerUser } from "../e2e/support/session";
 import { launchPhone, type PhoneBrowser } from "./support/phone_browser";
+import { requestTimings } from "./support/in_page";
 import { buildApp } from "./support/production_build";
+import { createRedactor, kb, ms } from "./support/report";
 import { median } from "./support/stats";
 import { serveFolder, type StaticServer } from "./support/static_server";
 
@@ -40,17 +42,7 @@ const HOURLY_BAR = '[role="region"] path.recharts-rectangle';
 const root = fileURLToPath(new URL("..", import.meta.url));
 const env = loadEnv("development", root, "");
 
-/** Everything that must never reach a console line, even inside a failure. */
-const secrets: string[] = [];
-
-function redact(text: string): string {
-  let out = text;
-  for (const secret of secrets.filter((s) => s.length >= 4)) out = out.split(secret).join("***");
-  return out.replace(/Bearer\s+[^\s"',]+/g, "Bearer ***");
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const { secrets, redact } = createRedactor();
 
 // ---- in the page (self-contained: they run in the browser) ----
 
@@ -155,33 +147,6 @@ async function bareLoop(args: BareArgs): Promise<{ took: number; requests: numbe
   }
   if (messages === 0) throw new Error("no messages read");
   return { took: performance.now() - start, requests };
-}
-
-interface RequestTimings {
-  count: number;
-  /** From `from` to the start of the first request. */
-  beforeFirst: number;
-  /** From each response's end to the next request's start, summed. */
-  between: number;
-  lastEnd: number;
-}
-
-function requestTimings(args: { base: string; from: number }): RequestTimings {
-  const entries = performance
-    .getEntriesByType("resource")
-    .filter((entry) => entry.name.startsWith(args.base) && entry.startTime >= args.from)
-    .sort((a, b) => a.startTime - b.startTime) as PerformanceResourceTiming[];
-  performance.clearResourceTimings();
-  let between = 0;
-  entries.forEach((entry, i) => {
-    if (i > 0) between += entry.startTime - entries[i - 1].responseEnd;
-  });
-  return {
-    count: entries.length,
-    beforeFirst: entries.length ? entries[0].startTime - args.from : NaN,
-    between,
-    lastEnd: entries.length ? entries[entries.length - 1].responseEnd : NaN,
-  };
 }
 
 // ---- the chunk ----
