@@ -104,9 +104,14 @@ function describe(finding: Finding): string {
 /** Switches the system theme, which the app follows live, and waits until the page has settled. */
 async function useTheme(page: Page, theme: Theme): Promise<void> {
   await page.emulateMedia({ colorScheme: theme });
+  await settle(page);
+}
+
+/** Waits for the next frames and for the animations under way (at most 3 s). */
+async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    // The media change is told at the next frame; the theme renders on it.
+    // A media change is told at the next frame; the theme renders on it.
     await frame();
     await frame();
     const running = document
@@ -117,8 +122,29 @@ async function useTheme(page: Page, theme: Theme): Promise<void> {
   });
 }
 
-async function scan(page: Page, screen: string, theme: Theme): Promise<void> {
-  await useTheme(page, theme);
+/** From now on, notes whether anything starts to move (a snack-bar leaving on its own timer). */
+async function watchMovement(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const marks = window as unknown as { tornelMoved?: boolean; tornelWatching?: boolean };
+    marks.tornelMoved = false;
+    if (marks.tornelWatching) return;
+    marks.tornelWatching = true;
+    const moved = () => (marks.tornelMoved = true);
+    for (const type of ["transitionstart", "animationstart"]) {
+      document.addEventListener(type, moved, { capture: true });
+    }
+  });
+}
+
+const movedDuringScan = (page: Page) =>
+  page.evaluate(() => (window as unknown as { tornelMoved?: boolean }).tornelMoved === true);
+
+/** A scan that something moved through is taken again, at most this many times in all. */
+const SCAN_ATTEMPTS = 3;
+
+/** The scan's failing findings, and whether anything began to move while it ran. */
+async function findingsNow(page: Page): Promise<{ failing: Finding[]; moved: boolean }> {
+  await watchMovement(page);
   // Legacy mode runs axe in the page itself; the default one opens another page to gather the
   // results, which a journey that follows its own pages must not see.
   const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
@@ -136,6 +162,18 @@ async function scan(page: Page, screen: string, theme: Theme): Promise<void> {
     )
     .filter((finding) => FAILING_IMPACTS.has(finding.impact));
   const failing = findings.filter((finding) => !accepted(finding));
+  return { failing, moved: failing.length > 0 && (await movedDuringScan(page)) };
+}
+
+async function scan(page: Page, screen: string, theme: Theme): Promise<void> {
+  await useTheme(page, theme);
+  let findings = await findingsNow(page);
+  // Colours read halfway through a fade are no finding of the screen's: scan again once settled.
+  for (let attempt = 1; attempt < SCAN_ATTEMPTS && findings.moved; attempt++) {
+    await settle(page);
+    findings = await findingsNow(page);
+  }
+  const failing = findings.failing;
   if (failing.length > 0) {
     await test.info().attach(`axe ${screen}, ${theme}`, {
       body: JSON.stringify(failing, null, 2),
