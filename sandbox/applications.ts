@@ -19,6 +19,9 @@ export interface SandboxApplication {
   account: SandboxAccount;
   /** Chats generated for the account at each start. */
   chatCount: number;
+  /** Listings seeded for the account; 15 when not given. An account without listings has an
+   * empty wallet and no operations. */
+  listingCount?: number;
 }
 
 const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -41,6 +44,7 @@ export function defaultSandboxApplications(): SandboxApplication[] {
       clientSecret: setting("VITE_AVITO_CLIENT_SECRET"),
       name: "Tornel (демо)",
       chatCount: 250,
+      listingCount: 15,
       account: {
         id: 274_551_001,
         name: "Ирина Соколова",
@@ -54,6 +58,7 @@ export function defaultSandboxApplications(): SandboxApplication[] {
       clientSecret: setting("SANDBOX_BIG_CLIENT_SECRET"),
       name: "Tornel (магазин с большим потоком)",
       chatCount: 2000,
+      listingCount: 150,
       account: {
         id: 274_551_002,
         name: "Магазин «Всё для дома»",
@@ -67,6 +72,7 @@ export function defaultSandboxApplications(): SandboxApplication[] {
       clientSecret: setting("SANDBOX_EMPTY_CLIENT_SECRET"),
       name: "Tornel (новый аккаунт)",
       chatCount: 0,
+      listingCount: 0,
       account: {
         id: 274_551_003,
         name: "Пётр Новиков",

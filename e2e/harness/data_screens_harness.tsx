@@ -1,4 +1,4 @@
-// The data screens with data: `?screen=inbox` (and `&theme=dark` or `&theme=light`; without it
+// The data screens with data: `?screen=inbox`, `items`, `analytics` or `profile` (and `&theme=dark` or `&theme=light`; without it
 // the page follows the system's theme, as the app does). The app's provider never holds an
 // access token, so these screens only ever show their error panels there; here the provider
 // holds an application token that the page obtains from the simulator for the default
@@ -27,6 +27,9 @@ import { AppTheme } from "../../src/theme/app_theme";
 /** The screens the harness shows, by the name in `?screen=`; each opens as the app opens it. */
 const SCREENS: Record<string, { title: string; open: (openers: Openers) => void }> = {
   inbox: { title: "Сообщения от клиентов", open: (openers) => openers.openMessages() },
+  items: { title: "Мои объявления", open: (openers) => openers.openItems() },
+  analytics: { title: "Аналитика", open: (openers) => openers.openAnalytics() },
+  profile: { title: "Профиль пользователя", open: (openers) => openers.openProfile() },
 };
 
 /** A provider that holds the harness's token; the app's own stays empty. */

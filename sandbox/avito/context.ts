@@ -7,6 +7,8 @@ import { bearerToken, HttpError, sha256 } from "../service_common";
 import { SeededAccount, type AvitoMessage, type SeedChat } from "./seed";
 import { scopeList } from "./scopes";
 import { AvitoStore, type TokenGrant } from "./store";
+import type { Wallet } from "./wallet";
+import { seedWallet } from "./wallet_seed";
 
 /** Registers one family of routes (tokens, messenger, ...) on the simulator's app. */
 export type RouteFamily = (app: FastifyInstance, context: AvitoContext) => void;
@@ -25,7 +27,8 @@ export class OAuthError extends HttpError {
   }
 }
 
-/** One registered application, its account's seeded data and the messages sent in its chats. */
+/** One registered application: its account's seeded data, its wallet and the messages sent in
+ * its chats. */
 export class AccountState {
   private order: Array<{ chat: SeedChat; last: AvitoMessage | null }> | null = null;
   private readonly secretHash: Buffer;
@@ -33,6 +36,7 @@ export class AccountState {
   constructor(
     readonly application: SandboxApplication,
     readonly seeded: SeededAccount,
+    readonly wallet: Wallet,
     private readonly newestSent = new Map<string, AvitoMessage>(),
   ) {
     this.secretHash = sha256(application.clientSecret);
@@ -101,7 +105,11 @@ export class AvitoContext {
       this.store.purgeExpired(this.clock());
       const startedAt = this.clock();
       for (const application of options.applications) {
-        const account = new AccountState(application, new SeededAccount(application, startedAt));
+        const account = new AccountState(
+          application,
+          new SeededAccount(application, startedAt),
+          seedWallet(application, startedAt),
+        );
         this.byClient.set(application.clientId, account);
         this.byAccountId.set(application.account.id, account);
       }

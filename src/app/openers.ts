@@ -1,6 +1,7 @@
 // What screens may open, as typed calls. The route table (routes.tsx) implements them; screens
 // reach them through their environment and never import each other or the table.
 import { createContext, useContext } from "react";
+import type { JsonMap } from "../shared/json";
 import type { OAuthToken } from "../shared/models/oauth_token";
 
 /** The three values a screen working on one Avito account is given. */
@@ -43,6 +44,10 @@ export interface OAuthArgs {
   onSuccess: (token: OAuthToken) => void;
 }
 
+/** A listing as the listings screens hand it on: the record as the list loaded it. No key is
+ * required; every reader applies its own default. */
+export type ListingRecord = JsonMap;
+
 /** What the personal authorization screen closes with; undefined after a back press. */
 export type OAuthResult = { success?: boolean } | undefined;
 
@@ -58,6 +63,18 @@ export interface Openers {
   /** The inbox's read-only conversation page. */
   openInboxConversation(args: InboxConversationArgs): void;
   openSettings(): void;
+  /** The seller's listings. */
+  openItems(): void;
+  /** The listing editor: edits `item` when given, else creates a listing. Resolves with the
+   * saved listing, or undefined when the editor closes without saving. */
+  openCreateItem(item?: ListingRecord): Promise<ListingRecord | undefined>;
+  /** One listing's statistics; `itemId` is 0 for a listing without an id. */
+  openItemStats(itemId: number): void;
+  openPromotion(item: ListingRecord): void;
+  /** Wallet analytics. */
+  openAnalytics(): void;
+  /** The user profile. */
+  openProfile(): void;
   /** Closes the top screen, handing `result` to its opener. */
   back(result?: unknown): void;
   /** Replaces the current screen with "/home". */

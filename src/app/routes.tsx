@@ -2,7 +2,7 @@
 // them. Nothing else imports a screen.
 import type { ReactNode } from "react";
 import type { NavigatorController, RouteName } from "./navigator_controller";
-import type { Openers, OAuthResult } from "./openers";
+import type { ListingRecord, Openers, OAuthResult } from "./openers";
 import { lazyScreen } from "./screen_boundary";
 
 export const SplashScreen = lazyScreen(() => import("../screens/splash_screen"));
@@ -16,6 +16,12 @@ const StatisticsScreen = lazyScreen(() => import("../screens/statistics_screen")
 const MessagesScreen = lazyScreen(() => import("../screens/messages_screen"));
 const InboxChatScreen = lazyScreen(() => import("../screens/inbox_chat_screen"));
 const SettingsScreen = lazyScreen(() => import("../screens/settings_screen"));
+const ItemsScreen = lazyScreen(() => import("../screens/items_screen"));
+const CreateItemScreen = lazyScreen(() => import("../screens/create_item_screen"));
+const ItemStatsScreen = lazyScreen(() => import("../screens/item_stats_screen"));
+const PromotionScreen = lazyScreen(() => import("../screens/promotion_screen"));
+const AnalyticsScreen = lazyScreen(() => import("../screens/analytics_screen"));
+const UserProfileScreen = lazyScreen(() => import("../screens/user_profile_screen"));
 
 export const namedRoutes: Record<RouteName, () => ReactNode> = {
   "/auth": () => <AuthScreen />,
@@ -58,6 +64,28 @@ export function createOpeners(navigator: NavigatorController): Openers {
     },
     openSettings() {
       void navigator.pushOnce("settings", <SettingsScreen />);
+    },
+    openItems() {
+      void navigator.pushOnce("items", <ItemsScreen />);
+      CreateItemScreen.preload();
+    },
+    openCreateItem(item): Promise<ListingRecord | undefined> {
+      return navigator.pushOnce<ListingRecord | undefined>(
+        "create_item",
+        <CreateItemScreen item={item} />,
+      );
+    },
+    openItemStats(itemId) {
+      void navigator.pushOnce("item_stats", <ItemStatsScreen itemId={itemId} />);
+    },
+    openPromotion(item) {
+      void navigator.pushOnce("promotion", <PromotionScreen item={item} />);
+    },
+    openAnalytics() {
+      void navigator.pushOnce("analytics", <AnalyticsScreen />);
+    },
+    openProfile() {
+      void navigator.pushOnce("profile", <UserProfileScreen />);
     },
     back(result) {
       navigator.pop(result);

@@ -80,6 +80,9 @@ describe("HomeScreen", () => {
     ],
     ["Сообщения от клиентов", "openMessages", [], "messages screen"],
     ["Настройки", "openSettings", [], "settings screen"],
+    ["Профиль пользователя", "openProfile", [], "profile screen"],
+    ["Мои объявления", "openItems", [], "items screen"],
+    ["Аналитика", "openAnalytics", [], "analytics screen"],
   ] as const)("the card %s opens its screen", async (title, opener, args, shown) => {
     const { openers } = renderScreen(<HomeScreen />);
     const user = userEvent.setup();

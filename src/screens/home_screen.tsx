@@ -27,8 +27,8 @@ interface FunctionCard {
   title: string;
   subtitle: string;
   icon: ReactNode;
-  /** Opens the card's screen; screens still to come open nothing yet. */
-  open?: () => void;
+  /** Opens the card's screen. */
+  open: () => void;
 }
 
 /** The hub behind "/home": welcome card and the function cards. */
@@ -47,12 +47,25 @@ export function HomeScreen(): ReactNode {
         openStatistics: (account) => openers.openStatistics(account),
         openMessages: () => openers.openMessages(),
         openSettings: () => openers.openSettings(),
+        openItems: () => openers.openItems(),
+        openAnalytics: () => openers.openAnalytics(),
+        openProfile: () => openers.openProfile(),
       }),
   );
 
   const cards: FunctionCard[] = [
-    { title: "Профиль пользователя", subtitle: "Информация, баланс, операции", icon: <Person /> },
-    { title: "Мои объявления", subtitle: "Управление объявлениями", icon: <Inventory2 /> },
+    {
+      title: "Профиль пользователя",
+      subtitle: "Информация, баланс, операции",
+      icon: <Person />,
+      open: () => state.openProfile(),
+    },
+    {
+      title: "Мои объявления",
+      subtitle: "Управление объявлениями",
+      icon: <Inventory2 />,
+      open: () => state.openItems(),
+    },
     {
       title: "Аккаунты Авито",
       subtitle: "Управление аккаунтами",
@@ -71,7 +84,12 @@ export function HomeScreen(): ReactNode {
       icon: <ChatBubble />,
       open: () => state.openChats(),
     },
-    { title: "Аналитика", subtitle: "Статистика и отчеты", icon: <Analytics /> },
+    {
+      title: "Аналитика",
+      subtitle: "Статистика и отчеты",
+      icon: <Analytics />,
+      open: () => state.openAnalytics(),
+    },
     {
       title: "Статистика чатов",
       subtitle: "Анализ сообщений",

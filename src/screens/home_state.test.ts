@@ -14,6 +14,9 @@ function setup() {
     openStatistics: vi.fn(),
     openMessages: vi.fn(),
     openSettings: vi.fn(),
+    openItems: vi.fn(),
+    openAnalytics: vi.fn(),
+    openProfile: vi.fn(),
   };
   const state = new HomeState(env);
   state.initState();

@@ -5,7 +5,15 @@ import { ScreenState } from "../shared/screen_state";
 
 export interface HomeEnv extends Pick<
   Openers,
-  "goToAuth" | "openAccounts" | "openChatList" | "openStatistics" | "openMessages" | "openSettings"
+  | "goToAuth"
+  | "openAccounts"
+  | "openChatList"
+  | "openStatistics"
+  | "openMessages"
+  | "openSettings"
+  | "openItems"
+  | "openAnalytics"
+  | "openProfile"
 > {
   auth: Pick<AuthProvider, "logout">;
 }
@@ -42,5 +50,17 @@ export class HomeState extends ScreenState {
 
   openSettings(): void {
     this.env.openSettings();
+  }
+
+  openProfile(): void {
+    this.env.openProfile();
+  }
+
+  openItems(): void {
+    this.env.openItems();
+  }
+
+  openAnalytics(): void {
+    this.env.openAnalytics();
   }
 }

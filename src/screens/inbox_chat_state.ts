@@ -1,12 +1,12 @@
 import type { InboxConversationArgs } from "../app/openers";
 import type { HttpClient } from "../platform/http";
 import { AvitoApiService } from "../services/avito_api_service";
+import { requireAccessToken } from "../shared/access_token";
 import type { Clock } from "../shared/clock";
-import { AppException, failureText } from "../shared/failure";
+import { failureText } from "../shared/failure";
 import { messageViews, type MessageView } from "../shared/models/message_view";
 import { ScreenState } from "../shared/screen_state";
 import { conversationTimeText } from "../shared/time_text";
-import { NO_TOKEN } from "./messages_state";
 
 export interface InboxChatEnv extends InboxConversationArgs {
   http: HttpClient;
@@ -43,7 +43,7 @@ export class InboxChatState extends ScreenState {
     this.error = null;
     this.notifyListeners();
     try {
-      if (accessToken === "") throw new AppException(NO_TOKEN);
+      requireAccessToken(accessToken);
       // The messenger paths name the account, which only the token's account information gives.
       const user = await this.api.getUserId(accessToken);
       if (!current()) return;

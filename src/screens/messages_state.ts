@@ -1,8 +1,9 @@
 import type { InboxConversationArgs } from "../app/openers";
 import { incompleteLoadText, OperationCancelled } from "../services/avito_api_service";
 import type { InboxSource } from "../services/inbox_source";
+import { requireAccessToken } from "../shared/access_token";
 import type { Clock } from "../shared/clock";
-import { AppException, failureText } from "../shared/failure";
+import { failureText } from "../shared/failure";
 import { inboxViews, type InboxView } from "../shared/models/inbox_view";
 import { ScreenState } from "../shared/screen_state";
 import { inboxAgeText, startOfLocalDay } from "../shared/time_text";
@@ -25,8 +26,6 @@ export const INBOX_FILTERS: readonly { filter: InboxFilter; label: string }[] = 
   { filter: InboxFilter.week, label: "Неделя" },
   { filter: InboxFilter.month, label: "Месяц" },
 ];
-
-export const NO_TOKEN = "Токен доступа не найден";
 
 const SECOND_MS = 1000;
 const WEEK_MS = 604_800 * SECOND_MS;
@@ -99,7 +98,7 @@ export class MessagesState extends ScreenState {
     this.notifyListeners();
     try {
       const token = this.env.readAccessToken();
-      if (token === "") throw new AppException(NO_TOKEN);
+      requireAccessToken(token);
       const { records, refused } = await this.env.source(token, { isCancelled: () => !current() });
       if (!current()) return;
       this.allChats = inboxViews(records);
