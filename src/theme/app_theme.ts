@@ -64,6 +64,16 @@ export interface TornelTokens {
   figurePurple: string;
   figureRed: string;
   figureTeal: string;
+  /** Grey of the status chips and other neutral marks (fill and border at 10 % and 30 %). */
+  figureGrey: string;
+  /** Text and small icons drawn in a figure colour over its own 10 % tint on a card (chips,
+   * ratings, recommendation boxes): darker shades on the light card, lighter on the dark one,
+   * each at least 4.5:1 against the tint. */
+  greenText: string;
+  redText: string;
+  orangeText: string;
+  greyText: string;
+  blueText: string;
 }
 
 declare module "@mui/material/styles" {
@@ -143,6 +153,12 @@ function tokens(dark: boolean): TornelTokens {
     figurePurple: dark ? "#BA68C8" : "#9C27B0",
     figureRed: "#F44336",
     figureTeal: "#009688",
+    figureGrey: "#9E9E9E",
+    greenText: dark ? "#66BB6A" : "#2E7D32",
+    redText: dark ? "#E57373" : "#C62828",
+    orangeText: dark ? "#FFA726" : "#A84300",
+    greyText: dark ? "#BDBDBD" : "#616161",
+    blueText: dark ? "#64B5F6" : "#1565C0",
   };
 }
 
