@@ -5,11 +5,13 @@ import { createServiceApp, JSON_UTF8, type ErrorAnswerer } from "../service_comm
 import { TestHooks, type TestHookOptions } from "../test_hooks";
 import { registerAccountRoutes } from "./account_routes";
 import { AvitoContext, OAuthError, type RouteFamily } from "./context";
+import { registerItemRoutes } from "./item_routes";
 import { registerMessengerRoutes } from "./messenger_routes";
 import { registerOAuthRoutes } from "./oauth_routes";
 import { authorizationErrorPage } from "./pages";
 import { DEFAULT_PERSONAL_SCOPE } from "./scopes";
 import { registerTokenRoutes } from "./token_routes";
+import { registerWalletRoutes } from "./wallet_routes";
 
 /** Every family of routes, each in its own file; a new family is one more entry. */
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -17,6 +19,8 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   registerAccountRoutes,
   registerMessengerRoutes,
   registerOAuthRoutes,
+  registerItemRoutes,
+  registerWalletRoutes,
 ];
 
 export interface AvitoServiceOptions extends TestHookOptions {

@@ -1,0 +1,4 @@
+// The wallet: balance and operations history.
+import type { RouteFamily } from "./context";
+
+export const registerWalletRoutes: RouteFamily = () => undefined;
