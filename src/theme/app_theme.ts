@@ -69,6 +69,10 @@ export interface TornelTokens {
   /** Text and small icons drawn in a figure colour over its own 10 % tint on a card (chips,
    * ratings, recommendation boxes): darker shades on the light card, lighter on the dark one,
    * each at least 4.5:1 against the tint. */
+  /** A quiet box on a card (a list row of operations): very light grey with a light grey
+   * border on the light card, a slightly raised grey on the dark one. */
+  quietBox: string;
+  quietBorder: string;
   greenText: string;
   redText: string;
   orangeText: string;
@@ -154,6 +158,8 @@ function tokens(dark: boolean): TornelTokens {
     figureRed: "#F44336",
     figureTeal: "#009688",
     figureGrey: "#9E9E9E",
+    quietBox: dark ? "#2A2A2A" : "#F5F5F5",
+    quietBorder: dark ? "#424242" : "#E0E0E0",
     greenText: dark ? "#66BB6A" : "#2E7D32",
     redText: dark ? "#E57373" : "#C62828",
     orangeText: dark ? "#FFA726" : "#A84300",
