@@ -11,6 +11,8 @@ export interface WalletOperation {
   operationName: string;
   serviceType?: string;
   serviceName?: string;
+  /** The listing the operation paid for, if any. */
+  itemId?: number;
   /** Signed kopecks: negative for money taken from the wallet. */
   totalKopecks: number;
   rubKopecks: number;
@@ -22,6 +24,7 @@ export interface WalletCharge {
   operationName: string;
   serviceType?: string;
   serviceName?: string;
+  itemId?: number;
 }
 
 export class Wallet {
@@ -64,6 +67,7 @@ export class Wallet {
       operationName: charge.operationName,
       ...(charge.serviceType === undefined ? {} : { serviceType: charge.serviceType }),
       ...(charge.serviceName === undefined ? {} : { serviceName: charge.serviceName }),
+      ...(charge.itemId === undefined ? {} : { itemId: charge.itemId }),
       totalKopecks: -kopecks,
       rubKopecks: -kopecks,
       bonusKopecks: 0,
