@@ -14,7 +14,7 @@ function application(clientId: string, id: number, listingCount: number): Sandbo
     clientId,
     clientSecret: `${clientId}-secret-W4t`,
     name: "Кошелёк",
-    chatCount: 1,
+    chatCount: listingCount === 0 ? 0 : 1,
     listingCount,
     account: {
       id,
