@@ -2,14 +2,13 @@
 import type { ListingRecord } from "../app/openers";
 import { isJsonMap } from "../shared/json";
 
-/** The API's statuses that have a name of their own on the screens. Any other text is kept as
- * it came, so the details dialog shows it and the status chip reads "Неизвестно". */
+/** The API's statuses that the screens name otherwise. "active" and "rejected" are already the
+ * screens' own words and stay as sent (letter case too, as the details dialog shows the stored
+ * text); any other text is kept as it came, so the status chip reads "Неизвестно". */
 const API_STATUSES: Readonly<Record<string, string>> = {
-  active: "active",
   old: "inactive",
   removed: "inactive",
   blocked: "rejected",
-  rejected: "rejected",
 };
 
 /** Every key but "price" and "status" is kept as sent; the readers treat a wrong type as
@@ -21,8 +20,9 @@ export function listingFromApi(resource: unknown): ListingRecord | null {
   if (typeof price === "number") record.price = { value: price };
   else if (!isJsonMap(price)) delete record.price;
   if (typeof status === "string") {
-    const mapped = API_STATUSES[status.toLowerCase()];
-    if (mapped !== undefined) record.status = mapped;
+    // Own keys only: a status such as "constructor" is no mapping.
+    const lower = status.toLowerCase();
+    if (Object.hasOwn(API_STATUSES, lower)) record.status = API_STATUSES[lower];
   }
   return record;
 }
