@@ -1,0 +1,201 @@
+import { OperationCancelled } from "../services/api_request";
+import type { WalletData, WalletPeriod, WalletSource } from "../services/wallet_types";
+import { requireAccessToken } from "../shared/access_token";
+import { calendarDateText } from "../shared/calendar_date_text";
+import { failureText } from "../shared/failure";
+import { isJsonMap, type JsonMap } from "../shared/json";
+import { moneySumText, moneyText } from "../shared/money_text";
+import { ScreenState } from "../shared/screen_state";
+
+/** The period chips, in the order they are shown. */
+export const PERIODS: readonly { period: WalletPeriod; label: string }[] = [
+  { period: "week", label: "Неделя" },
+  { period: "month", label: "Месяц" },
+  { period: "year", label: "Год" },
+];
+
+/** How an operation's type is drawn; any type but the four named ones looks like "other". */
+export type OperationTone = "payment" | "refund" | "bonus" | "commission" | "other";
+
+const NAMED_TONES: ReadonlySet<string> = new Set(["payment", "refund", "bonus", "commission"]);
+
+/** The tone of a type, compared in lower case: PAYMENT counts as payment. */
+export function operationTone(type: string): OperationTone {
+  const lower = type.toLowerCase();
+  return NAMED_TONES.has(lower) ? (lower as OperationTone) : "other";
+}
+
+/** One operation row, read once per load. */
+export interface OperationView {
+  key: string;
+  tone: OperationTone;
+  title: string;
+  /** The date line; null when the record has no date. */
+  dateText: string | null;
+  /** The amount and the currency: "150.00 RUB". */
+  amountText: string;
+}
+
+/** What the cards show of one load. */
+export interface WalletView {
+  totalOperations: number;
+  totalAmountTotal: number;
+  spentText: string;
+  realText: string;
+  bonusText: string;
+  /** Real plus bonus, added exactly. */
+  totalText: string;
+  operations: readonly OperationView[];
+}
+
+// A key of the wrong type reads as absent, as a missing one does; the source has already
+// refused records it could not read.
+function textOr(record: JsonMap, key: string, fallback: string): string {
+  const value = record[key];
+  return typeof value === "string" ? value : fallback;
+}
+
+function numberOr(record: JsonMap, key: string, fallback: number): number {
+  const value = record[key];
+  return typeof value === "number" ? value : fallback;
+}
+
+function operationView(record: JsonMap, index: number): OperationView {
+  const date = textOr(record, "date", "");
+  return {
+    key: String(index),
+    tone: operationTone(textOr(record, "type", "unknown")),
+    title: textOr(record, "description", "Операция"),
+    dateText: date === "" ? null : calendarDateText(date),
+    amountText: `${moneyText(numberOr(record, "amount", 0))} ${textOr(record, "currency", "RUB")}`,
+  };
+}
+
+/**
+ * The cards' figures from a load's records, every key with its own default; no data reads as
+ * empty records. An amount that is no finite number fails, so the screen never shows NaN.
+ */
+export function walletView(data: WalletData | null): WalletView {
+  const balance = data !== null && isJsonMap(data.balance) ? data.balance : {};
+  const operations = data !== null && isJsonMap(data.operations) ? data.operations : {};
+  const list = operations["operations"];
+  const records = Array.isArray(list) ? list.filter(isJsonMap) : [];
+  const count = operations["totalOperations"];
+  const spent = numberOr(operations, "totalAmountTotal", 0);
+  const real = numberOr(balance, "real", 0);
+  const bonus = numberOr(balance, "bonus", 0);
+  return {
+    totalOperations: typeof count === "number" && Number.isSafeInteger(count) ? count : 0,
+    totalAmountTotal: spent,
+    spentText: `${moneyText(spent)} ₽`,
+    realText: `${moneyText(real)} ₽`,
+    bonusText: `${moneyText(bonus)} ₽`,
+    totalText: `${moneySumText([real, bonus])} ₽`,
+    operations: records.map(operationView),
+  };
+}
+
+/** The operations card shows this many; the rest are behind "Показать все операции". */
+export const SHOWN_OPERATIONS = 5;
+
+export type RecommendationTone = "green" | "orange" | "blue";
+
+export interface Recommendation {
+  title: "Активность" | "Баланс" | "Аналитика";
+  text: string;
+  tone: RecommendationTone;
+}
+
+/** The three recommendations, always all three, in their order. */
+export function recommendations(view: WalletView): readonly Recommendation[] {
+  const active = view.totalOperations > 0;
+  const spentMuch = view.totalAmountTotal > 1000;
+  return [
+    {
+      title: "Активность",
+      text: active
+        ? "У вас хорошая активность на платформе"
+        : "Попробуйте создать больше объявлений",
+      tone: active ? "green" : "orange",
+    },
+    {
+      title: "Баланс",
+      text: spentMuch ? "Рассмотрите возможность пополнения баланса" : "Ваш баланс в норме",
+      tone: spentMuch ? "orange" : "green",
+    },
+    {
+      title: "Аналитика",
+      text: "Регулярно проверяйте статистику для оптимизации",
+      tone: "blue",
+    },
+  ];
+}
+
+export const EMPTY_WALLET: WalletView = walletView(null);
+
+export interface AnalyticsEnv {
+  source: WalletSource;
+  /** The authentication provider's access token, read when a load starts. */
+  readAccessToken: () => string;
+}
+
+/** Logic of the wallet analytics: the period, its load, and the all-operations dialog. */
+export class AnalyticsState extends ScreenState {
+  // The first load starts as soon as the screen is shown.
+  isLoading = true;
+  error: string | null = null;
+  selectedPeriod: WalletPeriod = "week";
+  /** The figures of the last successful load; kept, though hidden, while a failure shows. */
+  wallet: WalletView | null = null;
+  /** The operations the open dialog lists; null while it is closed. */
+  dialogOperations: readonly OperationView[] | null = null;
+
+  constructor(private readonly env: AnalyticsEnv) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._loadAnalytics();
+  }
+
+  /** Loads the selected period; only the newest load applies its outcome. */
+  async _loadAnalytics(): Promise<void> {
+    const current = this.newestGuard();
+    const period = this.selectedPeriod;
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const token = requireAccessToken(this.env.readAccessToken());
+      const data = await this.env.source.wallet(token, period, { isCancelled: () => !current() });
+      if (!current()) return;
+      this.wallet = walletView(data);
+      this.isLoading = false;
+      this.notifyListeners();
+    } catch (error) {
+      if (!current() || error instanceof OperationCancelled) return;
+      this.error = failureText(error);
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** A press on a chip, the selected one too, selects its period and loads it. */
+  selectPeriod(period: WalletPeriod): void {
+    this.selectedPeriod = period;
+    this.notifyListeners();
+    void this._loadAnalytics();
+  }
+
+  /** Opens the dialog on the list the card holds now; a later load leaves it as it is. */
+  _showAllOperations(operations: readonly OperationView[]): void {
+    this.dialogOperations = operations;
+    this.notifyListeners();
+  }
+
+  closeAllOperations(): void {
+    this.dialogOperations = null;
+    this.notifyListeners();
+  }
+}

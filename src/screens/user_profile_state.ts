@@ -1,0 +1,102 @@
+import { OperationCancelled } from "../services/api_request";
+import type { ProfileData, WalletSource } from "../services/wallet_types";
+import { requireAccessToken } from "../shared/access_token";
+import { AppException, failureText } from "../shared/failure";
+import { moneyText } from "../shared/money_text";
+import { ScreenState } from "../shared/screen_state";
+
+/** The eleven slots as the cards show them, each with its text for an empty slot. */
+export interface ProfileView {
+  name: string;
+  idLine: string;
+  email: string;
+  phone: string;
+  realText: string;
+  bonusText: string;
+  totalText: string;
+  weekOperationsText: string;
+  weekSpentText: string;
+  weekRealText: string;
+  weekBonusText: string;
+}
+
+// A blank text says no more than a missing one.
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === "string" && value.trim() !== "" ? value : fallback;
+}
+
+function roubles(value: unknown): string {
+  return `${moneyText(typeof value === "number" ? value : 0)} ₽`;
+}
+
+function count(value: unknown): string {
+  if (typeof value !== "number") return "0";
+  if (!Number.isFinite(value))
+    throw new AppException(`Число операций не является числом: ${value}`);
+  return String(value);
+}
+
+/** The slots of a load; null (no load has succeeded) fills every slot with its fallback. */
+export function profileView(data: ProfileData | null): ProfileView {
+  const id = textOr(data?.id, "");
+  return {
+    name: textOr(data?.name, "Не указано"),
+    idLine: id === "" ? "ID: Не указан" : `ID: ${id}`,
+    email: textOr(data?.email, "Не указан"),
+    phone: textOr(data?.phone, "Не указан"),
+    realText: roubles(data?.real),
+    bonusText: roubles(data?.bonus),
+    totalText: roubles(data?.total),
+    weekOperationsText: count(data?.weekOperations),
+    weekSpentText: roubles(data?.weekSpent),
+    weekRealText: roubles(data?.weekReal),
+    weekBonusText: roubles(data?.weekBonus),
+  };
+}
+
+export const EMPTY_PROFILE: ProfileView = profileView(null);
+
+export interface UserProfileEnv {
+  source: WalletSource;
+  /** The authentication provider's access token, read when a load starts. */
+  readAccessToken: () => string;
+}
+
+/** Logic of the user profile: one load of who the user is, the wallet and the week. */
+export class UserProfileState extends ScreenState {
+  // The first load starts as soon as the screen is shown.
+  isLoading = true;
+  error: string | null = null;
+  /** The slots of the last successful load; kept, though hidden, while a failure shows. */
+  profile: ProfileView | null = null;
+
+  constructor(private readonly env: UserProfileEnv) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._loadUserData();
+  }
+
+  /** Only the newest load applies its outcome. */
+  async _loadUserData(): Promise<void> {
+    const current = this.newestGuard();
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const token = requireAccessToken(this.env.readAccessToken());
+      const data = await this.env.source.profile(token, { isCancelled: () => !current() });
+      if (!current()) return;
+      this.profile = profileView(data);
+      this.isLoading = false;
+      this.notifyListeners();
+    } catch (error) {
+      if (!current() || error instanceof OperationCancelled) return;
+      this.error = failureText(error);
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}
