@@ -1,0 +1,130 @@
+// The listing editor's save. The live Avito API can neither create a listing nor edit all of
+// its fields; these two writes are the simulator's own contract:
+//   POST /core/v1/accounts/{user_id}/items            creates a listing
+//   PUT  /core/v1/accounts/{user_id}/items/{item_id}  replaces the given fields and adds photos
+// Either answers the stored listing.
+import type { ListingRecord } from "../app/openers";
+import type { HttpClient, HttpMethod, HttpResponse } from "../platform/http";
+import { AppException } from "../shared/failure";
+import { isJsonMap, type JsonMap } from "../shared/json";
+import { avitoApiBaseUrl } from "../config";
+import {
+  OperationFailure,
+  readObject,
+  sendRequest,
+  throwIfCancelled,
+  withPrefix,
+  type IsCancelled,
+} from "./api_request";
+import { AvitoApiService, pathSegment } from "./avito_api_service";
+import { listingFromApi } from "./listing_record";
+
+/** What the editor's form holds when it saves. */
+export interface ListingDraft {
+  title: string;
+  description: string;
+  /** Whole roubles, at least 1. */
+  price: number;
+  /** {"id", "name"}: an entry of the fixed list, or the edited listing's own object. */
+  category: JsonMap;
+  location: JsonMap;
+  condition: string;
+  /** The photos to add; in edit mode only those added in this session. */
+  imageUrls: readonly string[];
+}
+
+export interface SaveOptions {
+  /** True for an edit: then `itemId` names the listing. */
+  editing: boolean;
+  /** The edited listing's id as text; null when it has none. */
+  itemId: string | null;
+  /** Asked before each request; true ends the save with `OperationCancelled`. */
+  isCancelled?: IsCancelled;
+}
+
+/** Saves a listing with a token and gives back the stored listing as a listing record. */
+export type ItemEditorSink = (
+  accessToken: string,
+  draft: ListingDraft,
+  options: SaveOptions,
+) => Promise<ListingRecord>;
+
+export interface ItemEditorSinkDeps {
+  http: HttpClient;
+  baseUrl?: string;
+}
+
+const CREATE_PREFIX = "Ошибка создания объявления: ";
+const EDIT_PREFIX = "Ошибка сохранения объявления: ";
+export const NO_ITEM_ID = "У объявления нет идентификатора, его нельзя сохранить";
+
+/** How much of a body that carries no message of its own a failure quotes. */
+const MAX_QUOTED = 300;
+// The client's method type names GET and POST only; both clients hand the method on as given.
+const PUT = "PUT" as HttpMethod;
+
+/** The request body the simulator's write routes read. */
+export function draftBody(draft: ListingDraft): JsonMap {
+  return {
+    title: draft.title,
+    description: draft.description,
+    price: draft.price,
+    category: draft.category,
+    location: draft.location,
+    condition: draft.condition,
+    images: draft.imageUrls.map((url) => ({ url })),
+  };
+}
+
+/** The server's own message in an error body ({"error": {"message"}} or {"message"}), if any. */
+function serverMessage(body: string): string | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!isJsonMap(value)) return null;
+  const error = value.error;
+  if (isJsonMap(error) && typeof error.message === "string") return error.message;
+  if (typeof error === "string") return error;
+  return typeof value.message === "string" ? value.message : null;
+}
+
+/** A refused write: its status and what the server said, or the start of its body. */
+function refusal(response: HttpResponse, prefix: string): OperationFailure {
+  const message = serverMessage(response.body);
+  const said =
+    message ??
+    (response.body.length > MAX_QUOTED ? `${response.body.slice(0, MAX_QUOTED)}…` : response.body);
+  return new OperationFailure(`${prefix}${response.status} - ${said}`);
+}
+
+/** The save over the simulator's write routes: account information, then the write. */
+export function createItemEditorSink(deps: ItemEditorSinkDeps): ItemEditorSink {
+  const api = new AvitoApiService(deps);
+  const baseUrl = (deps.baseUrl ?? avitoApiBaseUrl).replace(/\/+$/, "");
+  return async (accessToken, draft, options) => {
+    if (options.editing && options.itemId === null) throw new AppException(NO_ITEM_ID);
+    throwIfCancelled(options.isCancelled);
+    const user = await api.getUserId(accessToken);
+    const prefix = options.editing ? EDIT_PREFIX : CREATE_PREFIX;
+    return withPrefix(prefix, async () => {
+      throwIfCancelled(options.isCancelled);
+      const items = `${baseUrl}/core/v1/accounts/${pathSegment(user.id)}/items`;
+      const url =
+        options.itemId !== null && options.editing
+          ? `${items}/${pathSegment(options.itemId)}`
+          : items;
+      const response = await sendRequest(deps.http, {
+        method: options.editing ? PUT : "POST",
+        url,
+        bearer: accessToken,
+        json: draftBody(draft),
+      });
+      if (response.status < 200 || response.status > 299) throw refusal(response, prefix);
+      // An object is always a listing record.
+      return listingFromApi(readObject(response, { objectWording: "a JSON object" })) ?? {};
+    });
+  };
+}
