@@ -1,11 +1,323 @@
-// Placeholder until the screen is built.
-import type { ReactNode } from "react";
-import type { ListingRecord } from "../app/openers";
-import { TornelAppBar } from "../ui/app_bar";
+import { useCallback, type ComponentType, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Card from "@mui/material/Card";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import Info from "@mui/icons-material/Info";
+import Inventory2 from "@mui/icons-material/Inventory2";
+import InboxIcon from "@mui/icons-material/Inbox";
+import LocalOffer from "@mui/icons-material/LocalOffer";
+import MonetizationOn from "@mui/icons-material/MonetizationOn";
+import Schedule from "@mui/icons-material/Schedule";
+import { useAppServices } from "../app/app_services";
+import { useAuthLookup } from "../app/holders";
+import { useOpeners, type ListingRecord } from "../app/openers";
+import { createPromotionSource } from "../services/promotion_source";
+import type { JsonMap } from "../shared/json";
+import { listingPriceText, listingStatus, listingTitle } from "../shared/models/listing_fields";
+import { useScreenState } from "../shared/screen_state";
+import { withOpacity } from "../theme/app_theme";
+import { RefreshAction, TornelAppBar } from "../ui/app_bar";
+import { BusyButton } from "../ui/busy_button";
+import { CentredProgress } from "../ui/empty_state";
+import { ErrorPanel, type ErrorPanelLook } from "../ui/error_panel";
+import { useBottomPanel, useSnackBar } from "../ui/snack_bar_host";
+import { StatusChip } from "../ui/status_chip";
+import { promotionTitle, promotionView, PromotionState } from "./promotion_state";
 
+const ERROR_LOOK: ErrorPanelLook = { heading: "titleLarge", errorText: "danger" };
+
+/** A card with its header: an icon in the accent and a large bold title. */
+function SectionCard({
+  icon: Icon,
+  title,
+  tinted = false,
+  children,
+}: {
+  icon: ComponentType<SvgIconProps>;
+  title: string;
+  tinted?: boolean;
+  children: ReactNode;
+}): ReactNode {
+  const accent = useTheme().tornel.accentText;
+  return (
+    <Card
+      component="section"
+      aria-label={title}
+      sx={{
+        m: 0,
+        p: 2,
+        flexShrink: 0,
+        ...(tinted && { backgroundColor: withOpacity(accent, 0.05) }),
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+        <Icon aria-hidden sx={{ color: accent }} />
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+      </Box>
+      {children}
+    </Card>
+  );
+}
+
+function ItemInfoCard({ item }: { item: ListingRecord }): ReactNode {
+  const accent = useTheme().tornel.accentText;
+  return (
+    <SectionCard icon={Inventory2} title="Объявление для продвижения">
+      <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+        {listingTitle(item, "Без названия")}
+      </Typography>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1 }}>
+        <Typography variant="h5" component="p" sx={{ fontWeight: 700, color: accent }}>
+          {listingPriceText(item)} ₽
+        </Typography>
+        <StatusChip status={listingStatus(item)} />
+      </Box>
+    </SectionCard>
+  );
+}
+
+/** A label and value in a colour (`_buildPromotionInfo`). */
+function PromotionInfo({
+  label,
+  value,
+  icon: Icon,
+  colour,
+}: {
+  label: string;
+  value: string;
+  icon: ComponentType<SvgIconProps>;
+  colour: string;
+}): ReactNode {
+  return (
+    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 0.5 }}>
+      <Icon aria-hidden sx={{ fontSize: 16, color: colour }} />
+      <Box component="span" sx={{ fontSize: 12, color: "text.secondary" }}>
+        {label}:{" "}
+      </Box>
+      <Box component="span" sx={{ fontSize: 12, fontWeight: 700, color: colour }}>
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+function PromotionItem({
+  record,
+  selected,
+  onSelect,
+}: {
+  record: JsonMap;
+  selected: boolean;
+  onSelect: () => void;
+}): ReactNode {
+  const theme = useTheme();
+  const tokens = theme.tornel;
+  const view = promotionView(record);
+  return (
+    <ButtonBase
+      component="div"
+      role="button"
+      aria-pressed={selected}
+      onClick={onSelect}
+      sx={{
+        display: "block",
+        width: "100%",
+        textAlign: "start",
+        borderRadius: "12px",
+        mb: 1.5,
+        p: selected ? "15px" : 2,
+        border: selected ? `2px solid ${tokens.accentOutline}` : `1px solid ${tokens.quietBorder}`,
+        "&.Mui-focusVisible": { outline: `2px solid ${tokens.accentText}`, outlineOffset: 2 },
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+          {view.name}
+        </Typography>
+        {selected && <CheckCircle aria-hidden sx={{ fontSize: 24, color: tokens.accentText }} />}
+      </Box>
+      <Typography component="span" sx={{ display: "block", color: "text.secondary", mt: 0.5 }}>
+        {view.description}
+      </Typography>
+      <Box component="span" sx={{ display: "flex", flexWrap: "wrap", gap: 2, mt: 1 }}>
+        <PromotionInfo
+          label="Цена"
+          value={`${view.priceText} ₽`}
+          icon={MonetizationOn}
+          colour={tokens.greenText}
+        />
+        <PromotionInfo
+          label="Длительность"
+          value={`${view.durationText} дней`}
+          icon={Schedule}
+          colour={tokens.blueText}
+        />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function PromotionsCard({ state }: { state: PromotionState }): ReactNode {
+  const tokens = useTheme().tornel;
+  return (
+    <SectionCard icon={LocalOffer} title="Доступные промо-акции">
+      {state.promotions.length === 0 ? (
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 2 }}>
+          <InboxIcon aria-hidden sx={{ fontSize: 48, color: tokens.neutral }} />
+          <Typography sx={{ mt: 1, color: tokens.greyText }}>Нет доступных промо-акций</Typography>
+          <Typography variant="body2" sx={{ mt: 0.5, color: "text.secondary" }}>
+            Попробуйте позже или обратитесь в поддержку
+          </Typography>
+        </Box>
+      ) : (
+        <Box role="group" aria-label="Промо-акции">
+          {state.promotions.map((record, index) => (
+            <PromotionItem
+              // Records come as the source sent them, with no key of their own.
+              key={index}
+              record={record}
+              selected={state.isSelected(index)}
+              onSelect={() => state.selectPromotion(index)}
+            />
+          ))}
+        </Box>
+      )}
+    </SectionCard>
+  );
+}
+
+function SelectedPromotionCard({ record }: { record: JsonMap }): ReactNode {
+  const accent = useTheme().tornel.accentText;
+  const view = promotionView(record);
+  return (
+    <SectionCard icon={CheckCircle} title="Выбранная промо-акция" tinted>
+      <Typography sx={{ fontWeight: 700 }}>{view.name}</Typography>
+      <Typography sx={{ color: "text.secondary" }}>{view.description}</Typography>
+      <Box
+        sx={{
+          mt: 1.5,
+          p: 1.5,
+          borderRadius: "8px",
+          backgroundColor: withOpacity(accent, 0.1),
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+        }}
+      >
+        <Info aria-hidden sx={{ color: accent }} />
+        <Typography sx={{ color: accent, fontWeight: 500 }}>
+          {`Стоимость: ${view.priceText} ₽ на ${view.durationText} дней`}
+        </Typography>
+      </Box>
+    </SectionCard>
+  );
+}
+
+/** Picks one of the promotions offered for a listing and applies it. */
 export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
-  void item;
-  return <TornelAppBar title="Продвижение" back />;
+  const { http } = useAppServices();
+  const auth = useAuthLookup();
+  const openers = useOpeners();
+  const showSnackBar = useSnackBar();
+  const bottomPanel = useBottomPanel();
+  const tokens = useTheme().tornel;
+  const state = useScreenState(
+    () =>
+      new PromotionState({
+        item,
+        source: createPromotionSource({ http }),
+        readAccessToken: () => auth.accessToken,
+        showSnackBar,
+        close: () => openers.back(),
+      }),
+  );
+  const refresh = useCallback(() => void state._loadAvailablePromotions(), [state]);
+
+  let body: ReactNode;
+  if (state.isLoading) {
+    body = <CentredProgress />;
+  } else if (state.error !== null) {
+    body = (
+      <ErrorPanel
+        heading="Ошибка загрузки промо-акций"
+        error={state.error}
+        onRetry={refresh}
+        look={ERROR_LOOK}
+      />
+    );
+  } else {
+    const selected = state.selectedPromotion;
+    body = (
+      <>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            p: 2,
+            display: "flex",
+            flexDirection: "column",
+            gap: 2,
+          }}
+        >
+          <ItemInfoCard item={item} />
+          <PromotionsCard state={state} />
+          {selected !== null && <SelectedPromotionCard record={selected} />}
+        </Box>
+        {selected !== null && (
+          // Below the column rather than at its end, so a message never covers the button.
+          <Box
+            ref={bottomPanel}
+            sx={{
+              flexShrink: 0,
+              p: 2,
+              backgroundColor: tokens.cardColor,
+              borderTop: `1px solid ${tokens.quietBorder}`,
+            }}
+          >
+            <BusyButton
+              busy={state.isApplying}
+              variant="contained"
+              fullWidth
+              onClick={() => void state._applyPromotion()}
+              sx={{
+                py: 2,
+                fontSize: 16,
+                backgroundColor: tokens.accent,
+                color: tokens.onAccent,
+                border: `1px solid ${tokens.accentOutline}`,
+                "&:hover": { backgroundColor: tokens.accent },
+              }}
+            >
+              Применить промо-акцию
+            </BusyButton>
+          </Box>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <>
+      <TornelAppBar
+        title={promotionTitle(item)}
+        back
+        actions={<RefreshAction onClick={refresh} />}
+      />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        {body}
+      </Box>
+    </>
+  );
 }
 
 export default PromotionScreen;

@@ -1,0 +1,168 @@
+import type { ListingRecord } from "../app/openers";
+import { OperationCancelled } from "../services/api_request";
+import type { PromotionSource } from "../services/promotion_source";
+import { requireAccessToken } from "../shared/access_token";
+import { AppException, failureText } from "../shared/failure";
+import { textOf, type JsonMap } from "../shared/json";
+import { listingId, listingTitle } from "../shared/models/listing_fields";
+import { ScreenState } from "../shared/screen_state";
+import type { ShowSnackBar } from "../ui/snack_bar_host";
+import { cutLabel } from "./item_stats_state";
+
+/** The app bar's title for a listing: its title (or "Объявление") cut at 20 characters. */
+export function promotionTitle(item: ListingRecord): string {
+  return `Продвижение: ${cutLabel(listingTitle(item, "Объявление"), 20)}`;
+}
+
+/** A promotion record's identifier when it has one: a non-empty text or a finite number. */
+export function promotionId(record: JsonMap): string | number | null {
+  const id = record.id;
+  if (typeof id === "string" && id !== "") return id;
+  if (typeof id === "number" && Number.isFinite(id)) return id;
+  return null;
+}
+
+/** What a promotion item shows, with the record's defaults. */
+export interface PromotionView {
+  name: string;
+  description: string;
+  priceText: string;
+  durationText: string;
+}
+
+function numberText(value: unknown): string {
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : "0";
+}
+
+export function promotionView(record: JsonMap): PromotionView {
+  return {
+    name: typeof record.name === "string" ? record.name : "Промо-акция",
+    description:
+      typeof record.description === "string" ? record.description : "Описание недоступно",
+    priceText: numberText(record.price),
+    durationText: numberText(record.duration),
+  };
+}
+
+export const APPLIED = "Промо-акция применена";
+export const NO_PROMOTION_ID = "У промо-акции нет идентификатора";
+const APPLY_PREFIX = "Ошибка применения промо-акции: ";
+
+export interface PromotionEnv {
+  item: ListingRecord;
+  source: PromotionSource;
+  /** The authentication provider's access token, read when it is needed. */
+  readAccessToken: () => string;
+  showSnackBar: ShowSnackBar;
+  /** Closes the screen once a promotion has been applied. */
+  close: () => void;
+}
+
+/** Logic of the promotion screen: the offered promotions, the choice and applying it. */
+export class PromotionState extends ScreenState {
+  promotions: readonly JsonMap[] = [];
+  selectedPromotion: JsonMap | null = null;
+  // The first load starts as soon as the screen is shown.
+  isLoading = true;
+  error: string | null = null;
+  isApplying = false;
+  /** Where the selection sits in `promotions`: records without an id are told apart by it. */
+  private selectedIndex: number | null = null;
+
+  constructor(private readonly env: PromotionEnv) {
+    super();
+  }
+
+  get item(): ListingRecord {
+    return this.env.item;
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._loadAvailablePromotions();
+  }
+
+  /** Only the newest load applies; it keeps the selection on the record with the same id. */
+  async _loadAvailablePromotions(): Promise<void> {
+    const current = this.newestGuard();
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const token = requireAccessToken(this.env.readAccessToken());
+      const promotions = await this.env.source.promotions(token, this.env.item, {
+        isCancelled: () => !current(),
+      });
+      if (!current()) return;
+      this.promotions = promotions;
+      this._rebindSelection();
+      this.isLoading = false;
+      this.notifyListeners();
+    } catch (error) {
+      if (!current() || error instanceof OperationCancelled) return;
+      this.error = failureText(error);
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * After a load the selection is the new record of the same id, so its card never shows an old
+   * price; it is cleared when that id is gone. One without an id stays only where an id-less
+   * record still stands at its place.
+   */
+  private _rebindSelection(): void {
+    if (this.selectedPromotion === null) return;
+    const id = promotionId(this.selectedPromotion);
+    let index: number;
+    if (id !== null) {
+      index = this.promotions.findIndex((record) => promotionId(record) === id);
+    } else {
+      const at = this.selectedIndex ?? -1;
+      index = at < this.promotions.length && promotionId(this.promotions[at]) === null ? at : -1;
+    }
+    this.selectedIndex = index < 0 ? null : index;
+    this.selectedPromotion = index < 0 ? null : this.promotions[index];
+  }
+
+  isSelected(index: number): boolean {
+    return this.selectedIndex === index && this.selectedPromotion !== null;
+  }
+
+  /** Tapping a promotion selects it; tapping the selected one keeps it. */
+  selectPromotion(index: number): void {
+    const record = this.promotions[index];
+    if (record === undefined) return;
+    this.selectedIndex = index;
+    this.selectedPromotion = record;
+    this.notifyListeners();
+  }
+
+  /**
+   * Applies the selection once at a time; success (a 2xx answer) shows a green message and
+   * closes the screen, a failure a red one. What arrives after the screen closed is dropped.
+   */
+  async _applyPromotion(): Promise<void> {
+    const selected = this.selectedPromotion;
+    if (selected === null || this.isApplying) return;
+    const alive = this.guard();
+    this.isApplying = true;
+    this.notifyListeners();
+    try {
+      const token = requireAccessToken(this.env.readAccessToken());
+      const id = promotionId(selected);
+      if (id === null) throw new AppException(NO_PROMOTION_ID);
+      await this.env.source.apply(token, listingId(this.env.item), textOf(id, ""));
+      if (!alive()) return;
+      this.isApplying = false;
+      this.notifyListeners();
+      this.env.showSnackBar({ text: APPLIED, tone: "success" });
+      this.env.close();
+    } catch (error) {
+      if (!alive()) return;
+      this.isApplying = false;
+      this.notifyListeners();
+      this.env.showSnackBar({ text: `${APPLY_PREFIX}${failureText(error)}`, tone: "error" });
+    }
+  }
+}

@@ -1,0 +1,167 @@
+// The paid services a listing can be promoted with, and applying one. The API answers with
+// slugs and prices only; what each service is called, says and lasts comes from one table here.
+import type { ListingRecord } from "../app/openers";
+import { avitoApiBaseUrl } from "../config";
+import type { HttpClient, HttpMethod } from "../platform/http";
+import { decodeJson } from "../shared/failure";
+import { isJsonMap, objectArray, type JsonMap } from "../shared/json";
+import { listingId } from "../shared/models/listing_fields";
+import {
+  callApi,
+  OperationFailure,
+  sendRequest,
+  throwIfCancelled,
+  withPrefix,
+} from "./api_request";
+import { AvitoApiService, pathSegment, type Cancellation } from "./avito_api_service";
+import { requireItemId } from "./item_stats_source";
+
+// The platform's method type names the two the messenger needed; the HTTP clients pass any
+// method through as it is.
+const PUT = "PUT" as string as HttpMethod;
+
+const PRICES_PREFIX = "Ошибка получения цен продвижения: ";
+
+/** The red message's own words for a wallet that cannot pay. */
+export const NOT_ENOUGH_MONEY = "Недостаточно средств на кошельке";
+
+interface ServiceInfo {
+  name: string;
+  description: string;
+  /** Days. */
+  duration: number;
+}
+
+/** Every service the API offers, by slug. */
+export const PROMOTION_SERVICES: Readonly<Record<string, ServiceInfo>> = {
+  highlight: {
+    name: "Выделение цветом",
+    description: "Объявление выделяется цветом в результатах поиска и сразу бросается в глаза",
+    duration: 7,
+  },
+  xl: {
+    name: "XL-объявление",
+    description: "Крупная карточка с фотографией и описанием прямо в результатах поиска",
+    duration: 7,
+  },
+  x2_1: {
+    name: "До 2 раз больше просмотров",
+    description: "Объявление поднимается выше в поиске на один день",
+    duration: 1,
+  },
+  x2_7: {
+    name: "До 2 раз больше просмотров",
+    description: "Объявление поднимается выше в поиске на неделю",
+    duration: 7,
+  },
+  x5_1: {
+    name: "До 5 раз больше просмотров",
+    description: "Заметное место в поиске на один день",
+    duration: 1,
+  },
+  x5_7: {
+    name: "До 5 раз больше просмотров",
+    description: "Заметное место в поиске на неделю",
+    duration: 7,
+  },
+  x10_1: {
+    name: "До 10 раз больше просмотров",
+    description: "Самое заметное место в поиске на один день",
+    duration: 1,
+  },
+  x10_7: {
+    name: "До 10 раз больше просмотров",
+    description: "Самое заметное место в поиске на неделю",
+    duration: 7,
+  },
+};
+
+/**
+ * One offered service as a promotion record: the slug as "id", the price in roubles, and the
+ * name, description and duration of a known slug. An unknown slug keeps only what was sent;
+ * a slug or price of the wrong type counts as absent.
+ */
+export function promotionRecord(vas: JsonMap): JsonMap {
+  const record: JsonMap = {};
+  const slug = vas.slug;
+  if (typeof slug === "string" && slug !== "") {
+    record.id = slug;
+    const info = Object.hasOwn(PROMOTION_SERVICES, slug) ? PROMOTION_SERVICES[slug] : undefined;
+    if (info !== undefined) Object.assign(record, info);
+  }
+  const price = vas.price;
+  if (typeof price === "number" && Number.isFinite(price) && price >= 0) record.price = price;
+  return record;
+}
+
+/** The promotion records of `itemId` in the prices answer (a list, one entry per listing). */
+export function readPromotions(body: string, itemId: number): JsonMap[] {
+  const entries = objectArray(decodeJson(body), "body", "a JSON array");
+  const entry = entries.find((candidate) => candidate.itemId === itemId);
+  if (entry === undefined || entry.vas === undefined || entry.vas === null) return [];
+  return objectArray(entry.vas, "vas").map(promotionRecord);
+}
+
+export interface PromotionSource {
+  /** The promotions offered for `item` (its "id"), with `token`. */
+  promotions(token: string, item: ListingRecord, options?: Cancellation): Promise<JsonMap[]>;
+  /** Applies promotion `promotionId` to listing `itemId`; resolves only on a 2xx answer. */
+  apply(token: string, itemId: number, promotionId: string): Promise<void>;
+}
+
+export interface PromotionSourceDeps {
+  http: HttpClient;
+  baseUrl?: string;
+}
+
+/** Whether a 2xx body says outright that nothing was applied. */
+function refusedInBody(body: string): boolean {
+  try {
+    const value = JSON.parse(body) as unknown;
+    return isJsonMap(value) && (value.success === false || isJsonMap(value.error));
+  } catch {
+    return false;
+  }
+}
+
+export function createPromotionSource(deps: PromotionSourceDeps): PromotionSource {
+  const api = new AvitoApiService(deps);
+  const base = deps.baseUrl ?? avitoApiBaseUrl;
+  return {
+    async promotions(token, item, options = {}) {
+      const id = requireItemId(listingId(item));
+      throwIfCancelled(options.isCancelled);
+      const user = await api.getUserId(token);
+      throwIfCancelled(options.isCancelled);
+      return callApi(
+        deps.http,
+        {
+          method: "POST",
+          url: `${base}/core/v1/accounts/${pathSegment(user.id)}/vas/prices`,
+          bearer: token,
+          json: { itemIds: [id] },
+        },
+        { prefix: PRICES_PREFIX },
+        (response) => readPromotions(response.body, id),
+      );
+    },
+
+    async apply(token, itemId, promotionId) {
+      const id = requireItemId(itemId);
+      // No prefix of its own: the screen's red message already says what failed.
+      await withPrefix("", async () => {
+        const response = await sendRequest(deps.http, {
+          method: PUT,
+          url: `${base}/core/v2/items/${id}/vas/`,
+          bearer: token,
+          json: { slugs: [promotionId] },
+        });
+        if (response.status === 402) throw new OperationFailure(NOT_ENOUGH_MONEY);
+        const success = response.status >= 200 && response.status < 300;
+        if (!success || refusedInBody(response.body)) {
+          throw new OperationFailure(`${response.status} - ${response.body}`);
+        }
+      });
+    },
+  };
+}
