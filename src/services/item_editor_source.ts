@@ -102,8 +102,8 @@ function refusal(response: HttpResponse, prefix: string): OperationFailure {
 
 /** The save over the simulator's write routes: account information, then the write. */
 export function createItemEditorSink(deps: ItemEditorSinkDeps): ItemEditorSink {
-  const api = new AvitoApiService(deps);
   const baseUrl = (deps.baseUrl ?? avitoApiBaseUrl).replace(/\/+$/, "");
+  const api = new AvitoApiService({ http: deps.http, baseUrl });
   return async (accessToken, draft, options) => {
     if (options.editing && options.itemId === null) throw new AppException(NO_ITEM_ID);
     throwIfCancelled(options.isCancelled);
