@@ -173,7 +173,7 @@ export function createServiceApp({
     origin: (origin, callback) => {
       callback(null, origin !== undefined && origins.has(origin) ? origin : false);
     },
-    methods: ["GET", "POST", "OPTIONS"],
+    methods: ["GET", "POST", "PUT", "OPTIONS"],
     allowedHeaders: ["Content-Type", "Authorization"],
     maxAge: 600,
     // Lets a bare OPTIONS from an allowed origin get 204 rather than a plain-text 400.

@@ -242,7 +242,7 @@ describe("CORS", () => {
     const response = await preflight(ALLOWED_ORIGIN);
     expect(response.status).toBe(204);
     expect(response.headers.get("access-control-allow-origin")).toBe(ALLOWED_ORIGIN);
-    expect(response.headers.get("access-control-allow-methods")).toBe("GET, POST, OPTIONS");
+    expect(response.headers.get("access-control-allow-methods")).toBe("GET, POST, PUT, OPTIONS");
     expect(response.headers.get("access-control-allow-headers")).toBe(
       "Content-Type, Authorization",
     );

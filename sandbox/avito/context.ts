@@ -4,6 +4,13 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { timingSafeEqual } from "node:crypto";
 import type { SandboxApplication } from "../applications";
 import { bearerToken, HttpError, sha256 } from "../service_common";
+import {
+  DEFAULT_LISTING_COUNT,
+  LISTING_COUNT_LIMIT,
+  seedItems,
+  type ItemListing,
+} from "./item_seed";
+import { AccountItems } from "./item_store";
 import { SeededAccount, type AvitoMessage, type SeedChat } from "./seed";
 import { scopeList } from "./scopes";
 import { AvitoStore, type TokenGrant } from "./store";
@@ -27,8 +34,8 @@ export class OAuthError extends HttpError {
   }
 }
 
-/** One registered application: its account's seeded data, its wallet and the messages sent in
- * its chats. */
+/** One registered application: its account's seeded data, its wallet, its listings and the
+ * messages sent in its chats. */
 export class AccountState {
   private order: Array<{ chat: SeedChat; last: AvitoMessage | null }> | null = null;
   private readonly secretHash: Buffer;
@@ -37,6 +44,7 @@ export class AccountState {
     readonly application: SandboxApplication,
     readonly seeded: SeededAccount,
     readonly wallet: Wallet,
+    readonly items: AccountItems,
     private readonly newestSent = new Map<string, AvitoMessage>(),
   ) {
     this.secretHash = sha256(application.clientSecret);
@@ -93,6 +101,11 @@ export class AvitoContext {
   readonly clock: () => number;
   private readonly byClient = new Map<string, AccountState>();
   private readonly byAccountId = new Map<number, AccountState>();
+  /** Every account's listing IDs, so that a new listing's ID is new to all of them. */
+  private readonly listingIds = new Set<number>();
+  private nextListingId = 4_500_000_001;
+  /** "http://127.0.0.1:8788": where the simulator listens, once it does. */
+  listeningOrigin = "http://127.0.0.1";
 
   /** Opens the store and seeds every application's account from the clock's reading now. */
   constructor(options: AvitoContextOptions) {
@@ -105,10 +118,12 @@ export class AvitoContext {
       this.store.purgeExpired(this.clock());
       const startedAt = this.clock();
       for (const application of options.applications) {
+        const items = new AccountItems(seedItems(application, this.listingIds));
         const account = new AccountState(
           application,
-          new SeededAccount(application, startedAt),
+          new SeededAccount(application, startedAt, items.priced(), () => this.listeningOrigin),
           seedWallet(application, startedAt),
+          items,
         );
         this.byClient.set(application.clientId, account);
         this.byAccountId.set(application.account.id, account);
@@ -165,6 +180,46 @@ export class AvitoContext {
     if (!chat) throw new HttpError(403, "Нет доступа к этому чату");
     return { grant, account, chat };
   }
+
+  /**
+   * The request's token holding `scope`, for a path whose :item_id must be one of the token's
+   * account's listings (and whose :user_id, when there is one, the token's own account).
+   */
+  ownItem(request: FastifyRequest, scope: string) {
+    const params = request.params as { user_id?: string; item_id: string };
+    const { grant, account } =
+      params.user_id === undefined ? this.authorize(request) : this.ownAccount(request);
+    requireScope(grant, scope);
+    const id = listingIdOf(params.item_id);
+    const listing = account.items.get(id);
+    if (!listing) throw new HttpError(404, `Объявление ${id} не найдено`);
+    return { grant, account, listing };
+  }
+
+  /** A listing ID no account has. */
+  newListingId(): number {
+    while (this.listingIds.has(this.nextListingId)) this.nextListingId += 1;
+    this.listingIds.add(this.nextListingId);
+    return this.nextListingId;
+  }
+
+  /** Any account's listing: pictures are served without a token, as the live CDN serves them. */
+  anyListing(id: number): ItemListing | undefined {
+    for (const account of this.byClient.values()) {
+      const listing = account.items.get(id);
+      if (listing) return listing;
+    }
+    return undefined;
+  }
+}
+
+/** A listing ID of a path: a positive whole number; 400 otherwise. */
+export function listingIdOf(text: string): number {
+  const id = /^\d{1,16}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id) || id <= 0) {
+    throw new HttpError(400, "Идентификатор объявления должен быть целым положительным числом");
+  }
+  return id;
 }
 
 export function requireScope(grant: TokenGrant, scope: string): void {
@@ -176,7 +231,7 @@ export function requireScope(grant: TokenGrant, scope: string): void {
 function checkApplications(applications: readonly SandboxApplication[]): void {
   const clients = new Set<string>();
   const accounts = new Set<number>();
-  for (const { clientId, account, chatCount } of applications) {
+  for (const { clientId, account, chatCount, listingCount } of applications) {
     if (clients.has(clientId)) throw new Error(`Two sandbox applications share ${clientId}`);
     if (accounts.has(account.id)) throw new Error(`Two sandbox applications share ${account.id}`);
     if (!Number.isSafeInteger(account.id) || account.id <= 0) {
@@ -184,6 +239,15 @@ function checkApplications(applications: readonly SandboxApplication[]): void {
     }
     if (!Number.isInteger(chatCount) || chatCount < 0 || chatCount > 10_000) {
       throw new Error(`chatCount must be an integer from 0 to 10000, got ${chatCount}`);
+    }
+    const listings = listingCount ?? DEFAULT_LISTING_COUNT;
+    if (!Number.isInteger(listings) || listings < 0 || listings > LISTING_COUNT_LIMIT) {
+      throw new Error(
+        `listingCount must be an integer from 0 to ${LISTING_COUNT_LIMIT}, got ${listingCount}`,
+      );
+    }
+    if (chatCount > 0 && listings === 0) {
+      throw new Error(`The chats of ${clientId} need a listing to be about (listingCount 0)`);
     }
     clients.add(clientId);
     accounts.add(account.id);

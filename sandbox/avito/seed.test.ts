@@ -1,6 +1,8 @@
 // @vitest-environment node
 import type { SandboxApplication } from "../applications";
-import { SeededAccount } from "./seed";
+import { seedItems } from "./item_seed";
+import { AccountItems } from "./item_store";
+import { priceString, SeededAccount } from "./seed";
 
 const APPLICATION: SandboxApplication = {
   clientId: "seed-test-client",
@@ -15,33 +17,46 @@ const APPLICATION: SandboxApplication = {
     profileUrl: "https://www.avito.ru/user/700001/profile",
   },
 };
+const ORIGIN = "http://127.0.0.1:8788";
 
 describe("seeded listings", () => {
-  it("are the listings the chats are about, as the chats show them", () => {
-    const seeded = new SeededAccount(APPLICATION, Date.parse("2025-04-02T12:00:00Z"));
-    const byId = new Map(seeded.listings.map((listing) => [listing.id, listing]));
+  it("are the account's own listings, as the chats show them", () => {
+    const items = new AccountItems(seedItems(APPLICATION, new Set()));
+    const seeded = new SeededAccount(
+      APPLICATION,
+      Date.parse("2025-04-02T12:00:00Z"),
+      items.priced(),
+      () => ORIGIN,
+    );
     const referred = new Set<number>();
     for (const chat of seeded.chats) {
       const { value } = chat.context as { value: Record<string, unknown> };
-      const listing = byId.get(value.id as number);
+      const listing = items.get(value.id as number);
       if (!listing) throw new Error(`chat ${chat.id} is about an unseeded listing ${value.id}`);
       referred.add(listing.id);
+      const [first] = listing.images;
       expect(value).toEqual({
         id: listing.id,
         title: listing.title,
-        price_string: listing.priceString,
+        price_string: priceString(listing.price!),
         url: listing.url,
-        status_id: listing.statusId,
+        status_id: listing.status === "active" ? 0 : 1,
         user_id: APPLICATION.account.id,
-        images: { count: listing.imageCount, main: { "140x105": listing.imageUrl } },
+        images: {
+          count: listing.images.length,
+          main: first === undefined ? {} : { "140x105": ORIGIN + first },
+        },
       });
+      expect(JSON.parse(JSON.stringify(value))).toEqual(value);
     }
     expect(referred.size).toBeGreaterThan(1);
-    for (const listing of seeded.listings) {
-      expect(listing.url).toBe(
-        `https://www.avito.ru/moskva/${listing.category}/prodam_${listing.id}`,
+    for (const listing of items.all()) {
+      expect(listing.url).toMatch(
+        new RegExp(`^https://www\\.avito\\.ru/[a-z-]+/[a-z_]+/prodam_${listing.id}$`),
       );
-      expect(listing.priceString).toMatch(/^\d{1,3}(\u202f\d{3})*\u00a0₽$/);
+      if (listing.price !== null) {
+        expect(priceString(listing.price)).toMatch(/^\d{1,3}(\u202f\d{3})*\u00a0₽$/);
+      }
     }
   });
 });

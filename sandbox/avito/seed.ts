@@ -3,11 +3,12 @@
 // shows the same chats at the same distance in time; only sent messages are stored.
 import type { SandboxApplication } from "../applications";
 import { sha256 } from "../service_common";
+import { mix32, type ItemListing } from "./item_seed";
+import { pictureUrl } from "./item_store";
 import {
   BUYER_TEXTS,
   FIRST_NAMES,
   GREETINGS,
-  LISTING_TEMPLATES,
   OPENINGS,
   SELLER_TEXTS,
   SURNAMES,
@@ -39,24 +40,6 @@ interface UserRecord {
   };
 }
 
-/** One of the seller's listings; every chat is about one of them. */
-export interface SeedListing {
-  id: number;
-  title: string;
-  /** The category's segment of the listing's address. */
-  category: string;
-  /** Whole roubles. */
-  price: number;
-  /** As a chat's context shows the price: "38 000 ₽". */
-  priceString: string;
-  url: string;
-  /** The `status_id` of a chat's context: 0 for most listings, 1 for some. */
-  statusId: number;
-  imageCount: number;
-  /** The main picture, 140×105. */
-  imageUrl: string;
-}
-
 export interface SeedChat {
   id: string;
   created: number;
@@ -85,20 +68,28 @@ const SEED_SPAN_SECONDS = 60 * DAY;
  * kept.
  */
 export class SeededAccount {
-  /** The listings the chats are about, in the order they were made. */
-  readonly listings: readonly SeedListing[];
+  /** The listings the chats may be about: the account's listings with a price. */
+  readonly listings: readonly ItemListing[];
   readonly chats: readonly SeedChat[];
   private readonly byId = new Map<string, SeedChat>();
   private readonly messageCache = new Map<string, readonly AvitoMessage[]>();
   private readonly accountId: number;
   private readonly nowSeconds: number;
 
-  constructor(application: SandboxApplication, nowMs: number) {
+  /** `origin` gives the simulator's address, for the listings' pictures in the chats' context. */
+  constructor(
+    application: SandboxApplication,
+    nowMs: number,
+    listings: readonly ItemListing[],
+    origin: () => string,
+  ) {
     this.accountId = application.account.id;
     this.nowSeconds = Math.floor(nowMs / 1000);
-    const { listings, chats } = generateChats(application, this.nowSeconds);
+    if (application.chatCount > 0 && listings.length === 0) {
+      throw new Error(`The chats of ${application.clientId} need a listing with a price`);
+    }
     this.listings = listings;
-    this.chats = chats;
+    this.chats = generateChats(application, this.nowSeconds, listings, origin);
     for (const chat of this.chats) this.byId.set(chat.id, chat);
   }
 
@@ -161,7 +152,9 @@ const ID_ALPHABET = Array.from("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuv
 function generateChats(
   application: SandboxApplication,
   now: number,
-): { listings: SeedListing[]; chats: SeedChat[] } {
+  listings: readonly ItemListing[],
+  origin: () => string,
+): SeedChat[] {
   const random = mulberry32(seedOf(application.clientId));
   const owner = application.account;
   const count = application.chatCount;
@@ -176,10 +169,7 @@ function generateChats(
   const recent = take(Math.min(5, Math.ceil(count / 10)));
   const long = take(count >= 10 ? Math.max(3, Math.round(count * 0.08)) : 0);
 
-  const listings = Array.from({ length: Math.max(1, Math.min(60, Math.ceil(count / 5))) }, () =>
-    makeListing(random),
-  );
-  const ownerRecord = userRecord(owner.id, owner.name, owner.profileUrl, listings[0].id);
+  const ownerRecord = userRecord(owner.id, owner.name, owner.profileUrl, listings[0]?.id ?? 0);
   const ids = new Set<string>();
   const chats: SeedChat[] = [];
 
@@ -216,7 +206,7 @@ function generateChats(
     const chat: SeedChat = {
       id,
       created: lastCreated,
-      context: itemContext(listing, owner.id),
+      context: itemContext(listing, owner.id, origin),
       users: withoutUser.has(index) ? [ownerRecord] : [ownerRecord, buyer],
       user: withoutUser.has(index)
         ? null
@@ -226,7 +216,7 @@ function generateChats(
       buyerId,
       messageCount,
       unread,
-      price: listing.price,
+      price: listing.price ?? 0,
     };
     if (messageCount > 0) {
       const { times } = timeline(chat, lastCreated, newestDirection);
@@ -235,21 +225,36 @@ function generateChats(
     }
     chats.push(chat);
   }
-  return { listings, chats };
+  return chats;
 }
 
-/** A chat's `context`: the listing it is about, as the messenger shows it. */
-function itemContext(listing: SeedListing, ownerId: number): object {
+/**
+ * A chat's `context`: the listing it is about, as the messenger shows it when the chat is
+ * answered. `status_id` is 0 for an active listing and 1 for any other; the main picture is
+ * the listing's first, on the simulator's address as it listens then.
+ */
+function itemContext(listing: ItemListing, ownerId: number, origin: () => string): object {
+  const [first] = listing.images;
   return {
     type: "item",
     value: {
       id: listing.id,
       title: listing.title,
-      price_string: listing.priceString,
+      price_string: priceString(listing.price ?? 0),
       url: listing.url,
-      status_id: listing.statusId,
+      status_id: listing.status === "active" ? 0 : 1,
       user_id: ownerId,
-      images: { count: listing.imageCount, main: { "140x105": listing.imageUrl } },
+      images: {
+        count: listing.images.length,
+        main:
+          first === undefined
+            ? {}
+            : {
+                get "140x105"() {
+                  return pictureUrl(first, origin());
+                },
+              },
+      },
     },
   };
 }
@@ -373,25 +378,6 @@ function userRecord(id: number, name: string, url: string, itemId: number): User
   };
 }
 
-function makeListing(random: Random): SeedListing {
-  const [title, category, min, max, step] = pick(random, LISTING_TEMPLATES);
-  const id = int(random, 2_100_000_000, 4_400_000_000);
-  const price = roundTo(min + random() * (max - min), step);
-  const statusId = chance(random, 0.85) ? 0 : 1;
-  const imageKey = hex(Math.floor(random() * 2 ** 32)) + hex(Math.floor(random() * 2 ** 32));
-  return {
-    id,
-    title,
-    category,
-    price,
-    priceString: priceString(price),
-    url: `https://www.avito.ru/moskva/${category}/${slug(id)}`,
-    statusId,
-    imageCount: 1 + (id % 7),
-    imageUrl: `https://00.img.avito.st/image/1/1.${imageKey}.140x105`,
-  };
-}
-
 function buyerName(random: Random): string {
   const [first, female] = pick(random, FIRST_NAMES);
   const roll = random();
@@ -405,12 +391,8 @@ function roundTo(value: number, step: number): number {
 }
 
 /** "38 000 ₽", with the narrow no-break space the site groups digits with. */
-function priceString(price: number): string {
+export function priceString(price: number): string {
   return `${String(price).replace(/\B(?=(\d{3})+(?!\d))/g, "\u202f")}\u00a0₽`;
-}
-
-function slug(itemId: number): string {
-  return `prodam_${itemId}`;
 }
 
 /** 32 hex digits that look random and follow from the chat and the position. */
@@ -422,14 +404,6 @@ function messageId(chatSeed: number, index: number): string {
     );
   }
   return id;
-}
-
-// The finaliser of MurmurHash3.
-function mix32(value: number): number {
-  let h = value >>> 0;
-  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
-  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
-  return (h ^ (h >>> 16)) >>> 0;
 }
 
 function hex(value: number): string {

@@ -1,0 +1,119 @@
+// Listing statistics by day and calls by day, for the token's own listings.
+import { HttpError } from "../service_common";
+import { requireScope, type AccountState, type RouteFamily } from "./context";
+import type { ItemListing } from "./item_seed";
+import { dayCalls, dayFigures, dayOf, dayText, moscowDay, type DayFigures } from "./item_stats";
+
+const RANGE_LIMIT_DAYS = 365;
+const ITEM_IDS_LIMIT = 200;
+const FIELDS = ["uniqViews", "uniqContacts", "uniqFavorites"] as const;
+type Field = (typeof FIELDS)[number];
+
+export const registerItemStatsRoutes: RouteFamily = (app, context) => {
+  app.post("/stats/v1/accounts/:user_id/items", async (request) => {
+    const { grant, account } = context.ownAccount(request);
+    requireScope(grant, "stats:read");
+    const body = objectBody(request.body);
+    const days = dayRange(body);
+    const listings = ownListings(account, body.itemIds);
+    if (body.periodGrouping !== undefined && body.periodGrouping !== "day") {
+      throw new HttpError(400, 'Поле «periodGrouping»: симулятор считает только по дням ("day")');
+    }
+    const fields = statFields(body.fields);
+    const today = moscowDay(context.clock());
+    return {
+      result: {
+        items: listings.map((listing) => ({
+          itemId: listing.id,
+          stats: days.map((day) => {
+            const figures = dayFigures(listing, day, today);
+            const entry: Partial<Record<Field | "date", string | number>> = { date: dayText(day) };
+            for (const field of fields) entry[field] = figures[field satisfies keyof DayFigures];
+            return entry;
+          }),
+        })),
+      },
+    };
+  });
+
+  app.post("/core/v1/accounts/:user_id/calls/stats/", async (request) => {
+    const { grant, account } = context.ownAccount(request);
+    requireScope(grant, "stats:read");
+    const body = objectBody(request.body);
+    const days = dayRange(body);
+    const listings = ownListings(account, body.itemIds);
+    const today = moscowDay(context.clock());
+    return {
+      result: {
+        items: listings.map((listing) => ({
+          itemId: listing.id,
+          days: days.map((day) => ({ date: dayText(day), ...dayCalls(listing, day, today) })),
+        })),
+      },
+    };
+  });
+};
+
+export function objectBody(body: unknown): Record<string, unknown> {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new HttpError(400, "Тело запроса должно быть JSON-объектом");
+  }
+  return body as Record<string, unknown>;
+}
+
+/** The days from dateFrom to dateTo, both included: at most a year of 365 days. */
+function dayRange(body: Record<string, unknown>): number[] {
+  const from = dayOf(body.dateFrom);
+  const to = dayOf(body.dateTo);
+  for (const [name, day] of [
+    ["dateFrom", from],
+    ["dateTo", to],
+  ] as const) {
+    if (day === null) throw new HttpError(400, `Поле «${name}» должно быть датой ГГГГ-ММ-ДД`);
+  }
+  if (from! > to!) throw new HttpError(400, "Дата dateFrom позже даты dateTo");
+  const count = to! - from! + 1;
+  if (count > RANGE_LIMIT_DAYS) {
+    throw new HttpError(400, `Период длиннее ${RANGE_LIMIT_DAYS} дней`);
+  }
+  return Array.from({ length: count }, (_, i) => from! + i);
+}
+
+/**
+ * The listings of an "itemIds" list that are the account's, in the list's order, once each;
+ * other IDs are left out, as the live API leaves them.
+ */
+export function ownListings(account: AccountState, value: unknown): ItemListing[] {
+  const ids = itemIds(value);
+  const listings: ItemListing[] = [];
+  for (const id of new Set(ids)) {
+    const listing = account.items.get(id);
+    if (listing) listings.push(listing);
+  }
+  return listings;
+}
+
+export function itemIds(value: unknown): number[] {
+  const good =
+    Array.isArray(value) &&
+    value.length >= 1 &&
+    value.length <= ITEM_IDS_LIMIT &&
+    value.every((id) => typeof id === "number" && Number.isSafeInteger(id) && id > 0);
+  if (!good) {
+    throw new HttpError(
+      400,
+      `Поле «itemIds» должно быть списком от 1 до ${ITEM_IDS_LIMIT} целых положительных чисел`,
+    );
+  }
+  return value as number[];
+}
+
+function statFields(value: unknown): Field[] {
+  const good =
+    Array.isArray(value) &&
+    value.length >= 1 &&
+    value.length <= FIELDS.length * 2 &&
+    value.every((field) => (FIELDS as readonly unknown[]).includes(field));
+  if (!good) throw new HttpError(400, `Поле «fields»: список из ${FIELDS.join(", ")}`);
+  return [...new Set(value as Field[])];
+}
