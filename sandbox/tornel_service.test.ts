@@ -274,6 +274,16 @@ it.each(["/privacy-policy.html", "/terms-of-service.html", "/legal.html"])(
   },
 );
 
+it("serves the editor's placeholder photo as a script-free SVG, without a token", async () => {
+  const response = await fetch(sandbox.tornelUrl + "/placeholder.svg");
+  expect(response.status).toBe(200);
+  expect(response.headers.get("content-type")).toBe("image/svg+xml; charset=utf-8");
+  expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  const svg = await response.text();
+  expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/s);
+  expect(svg).not.toMatch(/<script|href=|on\w+=/i);
+});
+
 describe("faults", () => {
   const LOGIN = "POST /api/v1/auth/login";
   const login = (origin = ALLOWED_ORIGIN) =>

@@ -15,6 +15,18 @@ export interface TornelServiceOptions extends TestHookOptions {
   now?: () => Date;
 }
 
+export const PLACEHOLDER_PATH = "/placeholder.svg";
+
+/** A grey photo: a framed landscape with a sun, drawn in light grey on mid grey. */
+const PLACEHOLDER_SVG = [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">',
+  '<rect width="640" height="480" fill="#bdbdbd"/>',
+  '<rect x="170" y="120" width="300" height="240" rx="16" fill="none" stroke="#eeeeee" stroke-width="14"/>',
+  '<circle cx="395" cy="190" r="26" fill="#eeeeee"/>',
+  '<path d="M184 346 L270 240 L330 310 L370 270 L456 346 Z" fill="#eeeeee"/>',
+  "</svg>",
+].join("");
+
 const FIELD_LIMITS = { email: 254, password: 1024, name: 200 } as const;
 /** The sign-up form's rule, counted as the app counts (UTF-16 code units). */
 const PASSWORD_MIN_LENGTH = 6;
@@ -63,6 +75,18 @@ export function createTornelService(options: TornelServiceOptions): FastifyInsta
   for (const [path, html] of Object.entries(LEGAL_PAGES)) {
     app.get(path, async (_request, reply) => reply.type("text/html; charset=utf-8").send(html));
   }
+
+  // The photo the listing editor adds (VITE_PLACEHOLDER_IMAGE_URL).
+  app.get(PLACEHOLDER_PATH, async (_request, reply) =>
+    reply
+      .headers({
+        "content-type": "image/svg+xml; charset=utf-8",
+        "content-security-policy": "default-src 'none'",
+        "x-content-type-options": "nosniff",
+        "cache-control": "public, max-age=86400",
+      })
+      .send(PLACEHOLDER_SVG),
+  );
 
   // Where Avito's authorization sends the browser; the user copies the code from here.
   app.get(OAUTH_CALLBACK_PATH, async (request, reply) => {

@@ -29,6 +29,7 @@ export default async function globalSetup() {
   process.env.VITE_AVITO_API_BASE_URL = sandbox.avitoUrl;
   process.env.VITE_AVITO_AUTH_URL = sandbox.avitoAuthUrl;
   process.env.VITE_AVITO_REDIRECT_URI = sandbox.redirectUri;
+  process.env.VITE_PLACEHOLDER_IMAGE_URL = `${sandbox.tornelUrl}/placeholder.svg`;
   const server = await createServer({
     configFile: "vite.config.ts",
     mode: "development",
