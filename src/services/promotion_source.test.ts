@@ -133,6 +133,11 @@ describe("the promotion source", () => {
       'Exception: 200 - {"success":false}',
     ],
     [
+      "200 with an HTML page",
+      { status: 200, headers: { "content-type": "text/html" }, body: "<html>Работы</html>" },
+      "Exception: 200 - <html>Работы</html>",
+    ],
+    [
       "a network failure",
       new NetworkException("Failed to fetch"),
       "Exception: ClientException: Failed to fetch",

@@ -114,13 +114,17 @@ export interface PromotionSourceDeps {
   baseUrl?: string;
 }
 
-/** Whether a 2xx body says outright that nothing was applied. */
+/**
+ * Whether a 2xx body fails to confirm the application: it says outright that nothing was
+ * applied, or it is no JSON at all (a proxy's or a maintenance page). An empty body confirms.
+ */
 function refusedInBody(body: string): boolean {
+  if (body.trim() === "") return false;
   try {
     const value = JSON.parse(body) as unknown;
     return isJsonMap(value) && (value.success === false || isJsonMap(value.error));
   } catch {
-    return false;
+    return true;
   }
 }
 
