@@ -35,13 +35,16 @@ import {
 
 const ERROR_LOOK: ErrorPanelLook = { errorText: "danger" };
 
-/** The outlined look every field of the form shares: corner radius 8, inner padding 12. */
-const fieldStyle = {
-  "& .MuiOutlinedInput-root": { borderRadius: "8px" },
-  "& .MuiOutlinedInput-input": { padding: "12px" },
-  "& .MuiInputBase-multiline": { padding: "12px" },
-  "& .MuiInputBase-multiline .MuiOutlinedInput-input": { padding: 0 },
-} as const;
+/** The outlined look every field of the form shares: corner radius 8, inner padding 12, and a
+ * check's message in the red that stays readable on both themes' surfaces. */
+const fieldStyle = (theme: Theme) =>
+  ({
+    "& .MuiOutlinedInput-root": { borderRadius: "8px" },
+    "& .MuiOutlinedInput-input": { padding: "12px" },
+    "& .MuiInputBase-multiline": { padding: "12px" },
+    "& .MuiInputBase-multiline .MuiOutlinedInput-input": { padding: 0 },
+    "& .MuiFormHelperText-root.Mui-error": { color: theme.tornel.redText },
+  }) as const;
 
 /** What is drawn in "the primary colour" on the app bar: the bar itself is that blue in the
  * light theme, so there the bar's own foreground stands in for it. */
