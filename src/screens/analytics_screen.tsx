@@ -1,9 +1,521 @@
-// Placeholder until the screen is built.
-import type { ReactNode } from "react";
-import { TornelAppBar } from "../ui/app_bar";
+import { useCallback, useId, type ComponentType, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Chip from "@mui/material/Chip";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
+import Analytics from "@mui/icons-material/Analytics";
+import CardGiftcard from "@mui/icons-material/CardGiftcard";
+import Check from "@mui/icons-material/Check";
+import Dashboard from "@mui/icons-material/Dashboard";
+import Inbox from "@mui/icons-material/Inbox";
+import Lightbulb from "@mui/icons-material/Lightbulb";
+import MonetizationOn from "@mui/icons-material/MonetizationOn";
+import Payment from "@mui/icons-material/Payment";
+import Payments from "@mui/icons-material/Payments";
+import Percent from "@mui/icons-material/Percent";
+import Receipt from "@mui/icons-material/Receipt";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import Timeline from "@mui/icons-material/Timeline";
+import TrendingUp from "@mui/icons-material/TrendingUp";
+import Undo from "@mui/icons-material/Undo";
+import { Virtuoso, type Components, type ItemProps, type ListProps } from "react-virtuoso";
+import { useAppServices } from "../app/app_services";
+import { useAuthLookup } from "../app/holders";
+import { createWalletSource } from "../services/wallet_source";
+import type { WalletPeriod } from "../services/wallet_types";
+import { useScreenState } from "../shared/screen_state";
+import { withOpacity, type TornelTokens } from "../theme/app_theme";
+import { RefreshAction, TornelAppBar } from "../ui/app_bar";
+import { CentredProgress } from "../ui/empty_state";
+import { ErrorPanel, type ErrorPanelLook } from "../ui/error_panel";
+import {
+  AnalyticsState,
+  EMPTY_WALLET,
+  PERIODS,
+  recommendations,
+  SHOWN_OPERATIONS,
+  type OperationTone,
+  type OperationView,
+  type Recommendation,
+  type WalletView,
+} from "./analytics_state";
 
+type Icon = ComponentType<SvgIconProps>;
+
+/** A figure colour: the fill and icon shade, and the text shade readable over its tint. */
+interface Colour {
+  fill: keyof TornelTokens;
+  text: keyof TornelTokens;
+}
+
+const BLUE: Colour = { fill: "figureBlue", text: "blueText" };
+const GREEN: Colour = { fill: "figureGreen", text: "greenText" };
+const ORANGE: Colour = { fill: "figureOrange", text: "orangeText" };
+const RED: Colour = { fill: "figureRed", text: "redText" };
+const GREY: Colour = { fill: "figureGrey", text: "greyText" };
+
+const OPERATION_LOOKS: Record<OperationTone, { colour: Colour; icon: Icon }> = {
+  payment: { colour: RED, icon: Payment },
+  refund: { colour: GREEN, icon: Undo },
+  bonus: { colour: ORANGE, icon: CardGiftcard },
+  commission: { colour: BLUE, icon: Percent },
+  other: { colour: GREY, icon: Receipt },
+};
+
+function _getOperationColor(tone: OperationTone): Colour {
+  return OPERATION_LOOKS[tone].colour;
+}
+
+function _getOperationIcon(tone: OperationTone): Icon {
+  return OPERATION_LOOKS[tone].icon;
+}
+
+const RECOMMENDATION_LOOKS: Record<Recommendation["title"], Icon> = {
+  Активность: TrendingUp,
+  Баланс: AccountBalanceWallet,
+  Аналитика: Analytics,
+};
+const RECOMMENDATION_COLOURS = { green: GREEN, orange: ORANGE, blue: BLUE } as const;
+
+const ERROR_LOOK: ErrorPanelLook = { heading: "headlineSmall", errorText: "danger" };
+const cardSx = { m: 0, p: 2 } as const;
+
+/** A card with a header row of an icon in the accent and a bold title; a region named by it. */
+function SectionCard({
+  icon: HeaderIcon,
+  title,
+  children,
+}: {
+  icon: Icon;
+  title: string;
+  children: ReactNode;
+}): ReactNode {
+  const id = useId();
+  const accent = useTheme().tornel.accentText;
+  return (
+    <Card component="section" aria-labelledby={id} sx={cardSx}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+        <HeaderIcon aria-hidden sx={{ color: accent }} />
+        <Typography id={id} variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+      </Box>
+      {children}
+    </Card>
+  );
+}
+
+/** A tinted tile of one figure (`_buildStatItem`, `_buildBalanceItem`). */
+function StatItem({
+  label,
+  value,
+  icon: TileIcon,
+  colour,
+}: {
+  label: string;
+  value: string;
+  icon: Icon;
+  colour: Colour;
+}): ReactNode {
+  const tokens = useTheme().tornel;
+  const fill = tokens[colour.fill];
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        borderRadius: "8px",
+        p: 1.5,
+        backgroundColor: withOpacity(fill, 0.1),
+        border: `1px solid ${withOpacity(fill, 0.3)}`,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+        minWidth: 0,
+      }}
+    >
+      <TileIcon aria-hidden sx={{ fontSize: 24, color: fill }} />
+      <Typography sx={{ mt: 1, fontSize: 12, fontWeight: 500, color: tokens.greyText }}>
+        {label}
+      </Typography>
+      <Typography
+        sx={{
+          mt: 0.5,
+          fontSize: 16,
+          fontWeight: 700,
+          color: tokens[colour.text],
+          overflowWrap: "anywhere",
+        }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+const pairSx = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 } as const;
+
+/** "Период анализа" and its three chips (`_buildPeriodSelector`, `_buildPeriodChip`). */
+function PeriodSelector({
+  selected,
+  onSelect,
+}: {
+  selected: WalletPeriod;
+  onSelect: (period: WalletPeriod) => void;
+}): ReactNode {
+  const id = useId();
+  return (
+    <Card component="section" aria-labelledby={id} sx={cardSx}>
+      <Typography id={id} variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
+        Период анализа
+      </Typography>
+      <Box role="group" aria-labelledby={id} sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        {PERIODS.map(({ period, label }) => {
+          const isSelected = period === selected;
+          return (
+            <Chip
+              key={period}
+              clickable
+              variant="outlined"
+              label={label}
+              aria-pressed={isSelected}
+              icon={isSelected ? <Check /> : undefined}
+              onClick={() => onSelect(period)}
+              sx={
+                isSelected
+                  ? (theme) => {
+                      const tint = withOpacity(theme.tornel.accentText, 0.2);
+                      return {
+                        backgroundColor: tint,
+                        borderColor: "transparent",
+                        "&&:hover, &&.Mui-focusVisible": { backgroundColor: tint },
+                        "& .MuiChip-icon": { color: theme.tornel.accentText },
+                      };
+                    }
+                  : undefined
+              }
+            />
+          );
+        })}
+      </Box>
+    </Card>
+  );
+}
+
+/** "Общая статистика" (`_buildOverallStatsCard`). */
+function OverallStatsCard({ view }: { view: WalletView }): ReactNode {
+  return (
+    <SectionCard icon={Dashboard} title="Общая статистика">
+      <Box sx={pairSx}>
+        <StatItem
+          label="Операций"
+          value={String(view.totalOperations)}
+          icon={ReceiptLong}
+          colour={BLUE}
+        />
+        <StatItem label="Потрачено" value={view.spentText} icon={Payments} colour={RED} />
+        <StatItem
+          label="Реальный баланс"
+          value={view.realText}
+          icon={AccountBalanceWallet}
+          colour={GREEN}
+        />
+        <StatItem
+          label="Бонусный баланс"
+          value={view.bonusText}
+          icon={CardGiftcard}
+          colour={ORANGE}
+        />
+      </Box>
+    </SectionCard>
+  );
+}
+
+/** One operation (`_buildOperationItem`): its type's icon, title, date and amount. */
+function OperationItem({ operation }: { operation: OperationView }): ReactNode {
+  const tokens = useTheme().tornel;
+  const colour = _getOperationColor(operation.tone);
+  const TypeIcon = _getOperationIcon(operation.tone);
+  return (
+    <Box
+      data-tone={operation.tone}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        borderRadius: "8px",
+        p: 1.5,
+        backgroundColor: tokens.quietBox,
+        border: `1px solid ${tokens.quietBorder}`,
+      }}
+    >
+      <TypeIcon aria-hidden sx={{ fontSize: 20, color: tokens[colour.fill], flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0, ml: 1.5 }}>
+        <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: "anywhere" }}>
+          {operation.title}
+        </Typography>
+        {operation.dateText !== null && (
+          <Typography variant="caption" component="p" sx={{ color: tokens.greyText }}>
+            {operation.dateText}
+          </Typography>
+        )}
+      </Box>
+      <Typography
+        variant="body2"
+        sx={{ ml: 1, fontWeight: 700, color: tokens[colour.text], whiteSpace: "nowrap" }}
+      >
+        {operation.amountText}
+      </Typography>
+    </Box>
+  );
+}
+
+/** "Операции за период" (`_buildOperationsCard`): the first five, and the rest in a dialog. */
+function OperationsCard({
+  view,
+  onShowAll,
+}: {
+  view: WalletView;
+  onShowAll: (operations: readonly OperationView[]) => void;
+}): ReactNode {
+  const tokens = useTheme().tornel;
+  const { operations } = view;
+  return (
+    <SectionCard icon={Timeline} title="Операции за период">
+      {operations.length === 0 ? (
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <Inbox aria-hidden sx={{ fontSize: 48, color: tokens.figureGrey }} />
+          <Typography sx={{ mt: 1, color: tokens.greyText }}>
+            Нет операций за выбранный период
+          </Typography>
+        </Box>
+      ) : (
+        <>
+          <Box role="list" aria-label="Операции за период">
+            {operations.slice(0, SHOWN_OPERATIONS).map((operation) => (
+              <Box key={operation.key} role="listitem" sx={{ mb: 1 }}>
+                <OperationItem operation={operation} />
+              </Box>
+            ))}
+          </Box>
+          {operations.length > SHOWN_OPERATIONS && (
+            <Box sx={{ display: "flex", justifyContent: "center" }}>
+              <Button onClick={() => onShowAll(operations)} sx={{ color: tokens.accentText }}>
+                Показать все операции
+              </Button>
+            </Box>
+          )}
+        </>
+      )}
+    </SectionCard>
+  );
+}
+
+/** "Баланс кошелька" (`_buildBalanceCard`): the total on a shaded panel, then the two parts. */
+function BalanceCard({ view }: { view: WalletView }): ReactNode {
+  const tokens = useTheme().tornel;
+  const accent = tokens.accentText;
+  return (
+    <SectionCard icon={AccountBalanceWallet} title="Баланс кошелька">
+      <Box
+        role="group"
+        aria-label="Общий баланс"
+        sx={{
+          borderRadius: "12px",
+          p: 2,
+          background: `linear-gradient(to bottom right, ${withOpacity(accent, 0.1)}, ${withOpacity(accent, 0.05)})`,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          textAlign: "center",
+        }}
+      >
+        <Typography sx={{ color: tokens.greyText }}>Общий баланс</Typography>
+        <Typography
+          variant="h3"
+          component="p"
+          sx={{ mt: 0.5, fontWeight: 700, color: accent, overflowWrap: "anywhere" }}
+        >
+          {view.totalText}
+        </Typography>
+      </Box>
+      <Box sx={{ ...pairSx, mt: 2 }}>
+        <StatItem
+          label="Реальные деньги"
+          value={view.realText}
+          icon={MonetizationOn}
+          colour={BLUE}
+        />
+        <StatItem label="Бонусы" value={view.bonusText} icon={CardGiftcard} colour={ORANGE} />
+      </Box>
+    </SectionCard>
+  );
+}
+
+/** "Рекомендации" (`_buildRecommendationsCard`, `_buildRecommendationItem`). */
+function RecommendationsCard({ view }: { view: WalletView }): ReactNode {
+  const tokens = useTheme().tornel;
+  return (
+    <SectionCard icon={Lightbulb} title="Рекомендации">
+      <Box role="list" aria-label="Рекомендации" sx={{ display: "grid", gap: 1.5 }}>
+        {recommendations(view).map((item) => {
+          const RecommendationIcon = RECOMMENDATION_LOOKS[item.title];
+          const colour = RECOMMENDATION_COLOURS[item.tone];
+          return (
+            <Box
+              key={item.title}
+              role="listitem"
+              data-tone={item.tone}
+              sx={{ display: "flex", alignItems: "flex-start" }}
+            >
+              <RecommendationIcon
+                aria-hidden
+                sx={{ fontSize: 20, color: tokens[colour.fill], flexShrink: 0 }}
+              />
+              <Box sx={{ ml: 1.5, minWidth: 0 }}>
+                <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{item.title}</Typography>
+                <Typography sx={{ mt: "2px", fontSize: 12, color: tokens.greyText }}>
+                  {item.text}
+                </Typography>
+              </Box>
+            </Box>
+          );
+        })}
+      </Box>
+    </SectionCard>
+  );
+}
+
+const listStyle = { height: "100%" } as const;
+const operationKey = (_index: number, operation: OperationView) => operation.key;
+const dialogRow = (_index: number, operation: OperationView) => (
+  <OperationItem operation={operation} />
+);
+
+function DialogList({ ref, ...props }: ListProps): ReactNode {
+  return <div {...props} ref={ref} role="list" aria-label="Все операции" />;
+}
+
+function DialogItem({
+  item: _item,
+  context: _context,
+  ...props
+}: ItemProps<OperationView> & { context?: unknown }): ReactNode {
+  // Padding, not a margin, so the list measures each row whole.
+  return <div {...props} role="listitem" style={{ ...props.style, paddingBottom: 8 }} />;
+}
+
+const dialogParts: Components<OperationView> = { List: DialogList, Item: DialogItem };
+
+/** "Все операции" (`_showAllOperations`): every operation of the list, in a 400-high list. */
+function AllOperationsDialog({
+  open,
+  operations,
+  onClose,
+}: {
+  open: boolean;
+  operations: readonly OperationView[];
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth>
+      <DialogTitle>Все операции</DialogTitle>
+      <DialogContent>
+        <Box sx={{ height: 400 }}>
+          <Virtuoso
+            style={listStyle}
+            data={operations}
+            computeItemKey={operationKey}
+            itemContent={dialogRow}
+            components={dialogParts}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Закрыть</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The screen over a state of the caller's making. */
+export function AnalyticsPage({ create }: { create: () => AnalyticsState }): ReactNode {
+  const state = useScreenState(create);
+  const load = useCallback(() => void state._loadAnalytics(), [state]);
+  const select = useCallback((period: WalletPeriod) => state.selectPeriod(period), [state]);
+  const showAll = useCallback(
+    (operations: readonly OperationView[]) => state._showAllOperations(operations),
+    [state],
+  );
+  const close = useCallback(() => state.closeAllOperations(), [state]);
+
+  let body: ReactNode;
+  if (state.isLoading) {
+    body = <CentredProgress />;
+  } else if (state.error !== null) {
+    body = (
+      <ErrorPanel
+        heading="Ошибка загрузки аналитики"
+        error={state.error}
+        onRetry={load}
+        look={ERROR_LOOK}
+      />
+    );
+  } else {
+    const view = state.wallet ?? EMPTY_WALLET;
+    // `_buildAnalyticsContent`
+    body = (
+      <Box
+        sx={{ flex: 1, overflowY: "auto", p: 2, display: "grid", gap: 2, alignContent: "start" }}
+      >
+        <PeriodSelector selected={state.selectedPeriod} onSelect={select} />
+        <OverallStatsCard view={view} />
+        <OperationsCard view={view} onShowAll={showAll} />
+        <BalanceCard view={view} />
+        <RecommendationsCard view={view} />
+      </Box>
+    );
+  }
+
+  return (
+    <>
+      <TornelAppBar title="Аналитика" back actions={<RefreshAction onClick={load} />} />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        {body}
+      </Box>
+      <AllOperationsDialog
+        open={state.isDialogOpen}
+        operations={state.dialogOperations}
+        onClose={close}
+      />
+    </>
+  );
+}
+
+/** Wallet analytics for a period: figures, operations, balance and recommendations. */
 export function AnalyticsScreen(): ReactNode {
-  return <TornelAppBar title="Аналитика" back />;
+  const { http, clock } = useAppServices();
+  const auth = useAuthLookup();
+  const create = useCallback(
+    () =>
+      new AnalyticsState({
+        source: createWalletSource({ http, clock }),
+        readAccessToken: () => auth.accessToken,
+      }),
+    [http, clock, auth],
+  );
+  return <AnalyticsPage create={create} />;
 }
 
 export default AnalyticsScreen;

@@ -254,8 +254,8 @@ describe("AnalyticsState", () => {
     const { state } = started();
     const list = walletView(data({ operations: [{ amount: 1 }] })).operations;
     state._showAllOperations(list);
-    expect(state.dialogOperations).toBe(list);
+    expect([state.isDialogOpen, state.dialogOperations]).toEqual([true, list]);
     state.closeAllOperations();
-    expect(state.dialogOperations).toBeNull();
+    expect(state.isDialogOpen).toBe(false);
   });
 });

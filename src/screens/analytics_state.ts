@@ -147,8 +147,9 @@ export class AnalyticsState extends ScreenState {
   selectedPeriod: WalletPeriod = "week";
   /** The figures of the last successful load; kept, though hidden, while a failure shows. */
   wallet: WalletView | null = null;
-  /** The operations the open dialog lists; null while it is closed. */
-  dialogOperations: readonly OperationView[] | null = null;
+  isDialogOpen = false;
+  /** The operations the dialog lists; kept after it closes, while it fades out. */
+  dialogOperations: readonly OperationView[] = [];
 
   constructor(private readonly env: AnalyticsEnv) {
     super();
@@ -191,11 +192,12 @@ export class AnalyticsState extends ScreenState {
   /** Opens the dialog on the list the card holds now; a later load leaves it as it is. */
   _showAllOperations(operations: readonly OperationView[]): void {
     this.dialogOperations = operations;
+    this.isDialogOpen = true;
     this.notifyListeners();
   }
 
   closeAllOperations(): void {
-    this.dialogOperations = null;
+    this.isDialogOpen = false;
     this.notifyListeners();
   }
 }

@@ -1,9 +1,345 @@
-// Placeholder until the screen is built.
-import type { ReactNode } from "react";
-import { TornelAppBar } from "../ui/app_bar";
+import { useCallback, useId, type ComponentType, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
+import Analytics from "@mui/icons-material/Analytics";
+import CardGiftcard from "@mui/icons-material/CardGiftcard";
+import Email from "@mui/icons-material/Email";
+import MonetizationOn from "@mui/icons-material/MonetizationOn";
+import Payments from "@mui/icons-material/Payments";
+import Person from "@mui/icons-material/Person";
+import Phone from "@mui/icons-material/Phone";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import Storage from "@mui/icons-material/Storage";
+import { useAppServices } from "../app/app_services";
+import { useAuthLookup } from "../app/holders";
+import { createWalletSource } from "../services/wallet_source";
+import { useScreenState } from "../shared/screen_state";
+import { withOpacity, type TornelTokens } from "../theme/app_theme";
+import { RefreshAction, TornelAppBar } from "../ui/app_bar";
+import { CentredProgress } from "../ui/empty_state";
+import { ErrorPanel, type ErrorPanelLook } from "../ui/error_panel";
+import { EMPTY_PROFILE, UserProfileState, type ProfileView } from "./user_profile_state";
 
+type Icon = ComponentType<SvgIconProps>;
+
+/** A figure colour: the fill and icon shade, and the text shade readable over its tint. */
+interface Colour {
+  fill: keyof TornelTokens;
+  text: keyof TornelTokens;
+}
+
+const BLUE: Colour = { fill: "figureBlue", text: "blueText" };
+const ORANGE: Colour = { fill: "figureOrange", text: "orangeText" };
+const RED: Colour = { fill: "figureRed", text: "redText" };
+
+const ERROR_LOOK: ErrorPanelLook = { heading: "headlineSmall", errorText: "danger" };
+const cardSx = { m: 0, p: 2 } as const;
+
+/** A card named by its heading, with an icon in the accent before the bold title. */
+function SectionCard({
+  icon: HeaderIcon,
+  title,
+  children,
+}: {
+  icon: Icon;
+  title: string;
+  children: ReactNode;
+}): ReactNode {
+  const id = useId();
+  const accent = useTheme().tornel.accentText;
+  return (
+    <Card component="section" aria-labelledby={id} sx={cardSx}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+        <HeaderIcon aria-hidden sx={{ color: accent }} />
+        <Typography id={id} variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+      </Box>
+      {children}
+    </Card>
+  );
+}
+
+/** An icon in grey beside a label and its value (`_buildInfoRow`). */
+function InfoRow({
+  icon: RowIcon,
+  label,
+  value,
+}: {
+  icon: Icon;
+  label: string;
+  value: string;
+}): ReactNode {
+  const grey = useTheme().tornel.greyText;
+  return (
+    <Box role="group" aria-label={label} sx={{ display: "flex", alignItems: "center" }}>
+      <RowIcon aria-hidden sx={{ fontSize: 20, color: grey, flexShrink: 0 }} />
+      <Box sx={{ ml: 1.5, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 500, color: grey }}>{label}</Typography>
+        <Typography sx={{ mt: "2px", fontSize: 14, overflowWrap: "anywhere" }}>{value}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Who the user is (`_buildUserInfoCard`). */
+function UserInfoCard({ view }: { view: ProfileView }): ReactNode {
+  const accent = useTheme().tornel.accentText;
+  return (
+    <Card component="section" aria-label="Пользователь" sx={cardSx}>
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 60,
+            height: 60,
+            borderRadius: "50%",
+            flexShrink: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            backgroundColor: withOpacity(accent, 0.1),
+          }}
+        >
+          <Person sx={{ fontSize: 30, color: accent }} />
+        </Box>
+        <Box sx={{ ml: 2, minWidth: 0 }}>
+          <Typography
+            variant="h4"
+            component="h2"
+            sx={{ fontWeight: 700, overflowWrap: "anywhere" }}
+          >
+            {view.name}
+          </Typography>
+          <Typography variant="body1" sx={{ mt: 0.5, opacity: 0.7 }}>
+            {view.idLine}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ mt: 2, display: "grid", gap: 1 }}>
+        <InfoRow icon={Email} label="Email" value={view.email} />
+        <InfoRow icon={Phone} label="Телефон" value={view.phone} />
+      </Box>
+    </Card>
+  );
+}
+
+/** A tinted tile of one amount (`_buildBalanceItem`). */
+function BalanceItem({
+  label,
+  value,
+  icon: TileIcon,
+  colour,
+}: {
+  label: string;
+  value: string;
+  icon: Icon;
+  colour: Colour;
+}): ReactNode {
+  const tokens = useTheme().tornel;
+  const fill = tokens[colour.fill];
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        borderRadius: "8px",
+        p: 1.5,
+        backgroundColor: withOpacity(fill, 0.1),
+        border: `1px solid ${withOpacity(fill, 0.3)}`,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+        gap: 0.5,
+        minWidth: 0,
+      }}
+    >
+      <TileIcon aria-hidden sx={{ fontSize: 24, color: fill }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 500, color: tokens.greyText }}>
+        {label}
+      </Typography>
+      <Typography
+        sx={{ fontSize: 16, fontWeight: 700, color: tokens[colour.text], overflowWrap: "anywhere" }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+const pairSx = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 } as const;
+
+/** "Баланс кошелька" (`_buildBalanceCard`): the two parts, then the total. */
+function BalanceCard({ view }: { view: ProfileView }): ReactNode {
+  const accent = useTheme().tornel.accentText;
+  return (
+    <SectionCard icon={AccountBalanceWallet} title="Баланс кошелька">
+      <Box sx={pairSx}>
+        <BalanceItem
+          label="Реальные деньги"
+          value={view.realText}
+          icon={MonetizationOn}
+          colour={BLUE}
+        />
+        <BalanceItem label="Бонусы" value={view.bonusText} icon={CardGiftcard} colour={ORANGE} />
+      </Box>
+      <Box
+        role="group"
+        aria-label="Общий баланс"
+        sx={{
+          mt: 2,
+          borderRadius: "8px",
+          p: 1.5,
+          backgroundColor: withOpacity(accent, 0.1),
+          display: "flex",
+          alignItems: "center",
+          flexWrap: "wrap",
+        }}
+      >
+        <Storage aria-hidden sx={{ color: accent, mr: 1 }} />
+        <Typography variant="subtitle1" component="span" sx={{ fontWeight: 500 }}>
+          Общий баланс:{" "}
+        </Typography>
+        <Typography
+          variant="h5"
+          component="span"
+          sx={{ fontWeight: 700, color: accent, overflowWrap: "anywhere" }}
+        >
+          {view.totalText}
+        </Typography>
+      </Box>
+    </SectionCard>
+  );
+}
+
+/** One statistic line: an icon, its label and its value in its colour (`_buildStatItem`). */
+function StatItem({
+  label,
+  value,
+  icon: LineIcon,
+  colour,
+}: {
+  label: string;
+  value: string;
+  icon: Icon;
+  colour: Colour;
+}): ReactNode {
+  const tokens = useTheme().tornel;
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ display: "flex", alignItems: "center", minWidth: 0 }}
+    >
+      <LineIcon aria-hidden sx={{ fontSize: 20, color: tokens[colour.fill], flexShrink: 0 }} />
+      <Box sx={{ ml: 1.5, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 500, color: tokens.greyText }}>
+          {label}
+        </Typography>
+        <Typography
+          sx={{
+            mt: "2px",
+            fontSize: 14,
+            fontWeight: 700,
+            color: tokens[colour.text],
+            overflowWrap: "anywhere",
+          }}
+        >
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** "Операции за неделю" (`_buildOperationsCard`). */
+function OperationsCard({ view }: { view: ProfileView }): ReactNode {
+  return (
+    <SectionCard icon={Analytics} title="Операции за неделю">
+      <Box sx={{ display: "grid", gap: 1.5 }}>
+        <StatItem
+          label="Всего операций"
+          value={view.weekOperationsText}
+          icon={ReceiptLong}
+          colour={BLUE}
+        />
+        <StatItem label="Потрачено всего" value={view.weekSpentText} icon={Payments} colour={RED} />
+        <Box sx={pairSx}>
+          <StatItem
+            label="Реальные деньги"
+            value={view.weekRealText}
+            icon={MonetizationOn}
+            colour={BLUE}
+          />
+          <StatItem label="Бонусы" value={view.weekBonusText} icon={CardGiftcard} colour={ORANGE} />
+        </Box>
+      </Box>
+    </SectionCard>
+  );
+}
+
+/** The screen over a state of the caller's making. */
+export function UserProfilePage({ create }: { create: () => UserProfileState }): ReactNode {
+  const state = useScreenState(create);
+  const load = useCallback(() => void state._loadUserData(), [state]);
+
+  let body: ReactNode;
+  if (state.isLoading) {
+    body = <CentredProgress />;
+  } else if (state.error !== null) {
+    body = (
+      <ErrorPanel
+        heading="Ошибка загрузки данных"
+        error={state.error}
+        onRetry={load}
+        look={ERROR_LOOK}
+      />
+    );
+  } else {
+    const view = state.profile ?? EMPTY_PROFILE;
+    // `_buildProfileContent`
+    body = (
+      <Box
+        sx={{ flex: 1, overflowY: "auto", p: 2, display: "grid", gap: 2, alignContent: "start" }}
+      >
+        <UserInfoCard view={view} />
+        <BalanceCard view={view} />
+        <OperationsCard view={view} />
+      </Box>
+    );
+  }
+
+  return (
+    <>
+      <TornelAppBar title="Профиль" back actions={<RefreshAction onClick={load} />} />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        {body}
+      </Box>
+    </>
+  );
+}
+
+/** The seller's Avito profile: who they are, the wallet, and this week's operations. */
 export function UserProfileScreen(): ReactNode {
-  return <TornelAppBar title="Профиль пользователя" back />;
+  const { http, clock } = useAppServices();
+  const auth = useAuthLookup();
+  const create = useCallback(
+    () =>
+      new UserProfileState({
+        source: createWalletSource({ http, clock }),
+        readAccessToken: () => auth.accessToken,
+      }),
+    [http, clock, auth],
+  );
+  return <UserProfilePage create={create} />;
 }
 
 export default UserProfileScreen;

@@ -1,0 +1,230 @@
+import { expect, test, type Page } from "@playwright/test";
+import { AnalyticsPage, type PeriodChip } from "./pages/analytics_page";
+import { HomePage } from "./pages/home_page";
+import { ProfilePage } from "./pages/profile_page";
+import { expectAccessible } from "./support/a11y";
+import { appUrl, captureConsole, expectNoSecrets } from "./support/app";
+import { readmeAccounts, type ReadmeAccount } from "./support/readme_accounts";
+import { newUser, signIn } from "./support/session";
+
+// Wallet analytics with data, through the data screens harness (whose provider holds an
+// application token of the default account), and the analytics and profile the app itself
+// opens, whose provider holds none. What the screen should list is read from the simulator.
+
+const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
+/** The simulator seeded its wallets at this instant; the browser's clock shows it throughout. */
+const NOW = Number(process.env.E2E_AVITO_START_MS);
+const DAY = 24 * 60 * 60 * 1000;
+const WEEK = 7 * DAY;
+const PERIOD_DAYS: Record<PeriodChip, number> = { Неделя: 7, Месяц: 30, Год: 365 };
+const DATE = /(\d{1,2}\.\d{1,2}\.\d{4})/;
+/** The accent text of the dark theme: blue 200. */
+const DARK_ACCENT_TEXT = "rgb(144, 202, 249)";
+
+interface HistoryOperation {
+  updatedAt: string;
+}
+
+/** An instant as the simulator reads a bound: Moscow time with its offset, to the millisecond. */
+function moscowText(ms: number): string {
+  return `${new Date(ms + 3 * 3600_000).toISOString().slice(0, 23)}+03:00`;
+}
+
+/** The account's application token, and its operations of a period ending now, newest first. */
+async function readWallet(account: ReadmeAccount) {
+  const tokenResponse = await fetch(`${avitoUrl()}/token`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({
+      grant_type: "client_credentials",
+      client_id: account.clientId,
+      client_secret: account.clientSecret,
+    }).toString(),
+  });
+  const { access_token: token } = (await tokenResponse.json()) as { access_token: string };
+  const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
+  /** Week-long windows, contiguous and apart by a millisecond, the oldest cut short. */
+  async function history(days: number): Promise<HistoryOperation[]> {
+    const start = NOW - days * DAY;
+    const count = Math.ceil((days * DAY) / WEEK);
+    const operations: HistoryOperation[] = [];
+    let from = start;
+    for (let index = 0; index < count; index++) {
+      const to = NOW - (count - 1 - index) * WEEK;
+      const response = await fetch(`${avitoUrl()}/core/v1/accounts/operations_history/`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ dateTimeFrom: moscowText(from), dateTimeTo: moscowText(to) }),
+      });
+      expect(response.status, `history ${moscowText(from)} to ${moscowText(to)}`).toBe(200);
+      const body = (await response.json()) as { result: { operations: HistoryOperation[] } };
+      operations.push(...body.result.operations);
+      from = to + 1;
+    }
+    return operations.sort((a, b) => Date.parse(b.updatedAt) - Date.parse(a.updatedAt));
+  }
+  return { token, history };
+}
+
+/** The calendar date of an instant in the phone's zone, as the rows write it: 6.3.2024. */
+function localDate(iso: string, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat("en-GB", {
+    timeZone,
+    day: "numeric",
+    month: "numeric",
+    year: "numeric",
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return `${part("day")}.${part("month")}.${part("year")}`;
+}
+
+/** Kopecks of an amount as the screen writes it ("1750.50 ₽"). */
+function kopecks(text: string): number {
+  const match = /^(-?)(\d+)\.(\d\d) ₽$/.exec(text);
+  expect(match, `an amount: ${text}`).not.toBeNull();
+  const [, sign, whole, cents] = match!;
+  return (sign === "-" ? -1 : 1) * (Number(whole) * 100 + Number(cents));
+}
+
+const dateOf = (row: string) => DATE.exec(row)?.[1] ?? "";
+
+async function expectFiguresAgree(analytics: AnalyticsPage, count: number): Promise<void> {
+  await expect(analytics.figure("Общая статистика", "Операций")).toHaveText(String(count));
+  const real = await analytics.figureText("Общая статистика", "Реальный баланс");
+  const bonus = await analytics.figureText("Общая статистика", "Бонусный баланс");
+  const spent = await analytics.figureText("Общая статистика", "Потрачено");
+  const total = await analytics.figureText("Баланс кошелька", "Общий баланс");
+  expect(kopecks(total)).toBe(kopecks(real) + kopecks(bonus));
+  expect(await analytics.figureText("Баланс кошелька", "Реальные деньги")).toBe(real);
+  expect(await analytics.figureText("Баланс кошелька", "Бонусы")).toBe(bonus);
+  expect(await analytics.recommendationTexts()).toEqual([
+    count > 0
+      ? "Активность У вас хорошая активность на платформе"
+      : "Активность Попробуйте создать больше объявлений",
+    kopecks(spent) > 100_000
+      ? "Баланс Рассмотрите возможность пополнения баланса"
+      : "Баланс Ваш баланс в норме",
+    "Аналитика Регулярно проверяйте статистику для оптимизации",
+  ]);
+}
+
+async function openHarness(page: Page, theme?: "dark"): Promise<AnalyticsPage> {
+  await page.clock.setFixedTime(NOW);
+  const themeParam = theme === undefined ? "" : `&theme=${theme}`;
+  await page.goto(`${appUrl()}/e2e/harness/data_screens.html?screen=analytics${themeParam}`);
+  const analytics = new AnalyticsPage(page);
+  await analytics.waitUntilShown();
+  return analytics;
+}
+
+test("wallet analytics with data: each period's figures, rows and dates, in both themes", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const consoleLines = captureConsole(page);
+  const [defaultAccount] = readmeAccounts();
+  const wallet = await readWallet(defaultAccount);
+  const secrets = [defaultAccount.clientSecret, wallet.token];
+  page.on("response", async (response) => {
+    if (!response.url().endsWith("/token") || !response.ok()) return;
+    const body = (await response.json()) as Record<string, unknown>;
+    if (typeof body.access_token === "string") secrets.push(body.access_token);
+  });
+  const timeZone = test.info().project.use.timezoneId ?? "Europe/Moscow";
+  const analytics = await openHarness(page);
+
+  const week = await wallet.history(7);
+  const expectedDates = week.map((operation) => localDate(operation.updatedAt, timeZone));
+  await test.step("the week: figures, the first five rows and their local dates", async () => {
+    await expect(analytics.chip("Неделя", { pressed: true })).toBeVisible();
+    await expect(analytics.operations).toBeVisible();
+    await expectFiguresAgree(analytics, week.length);
+    const rows = await analytics.operationTexts();
+    expect(rows.map(dateOf)).toEqual(expectedDates.slice(0, 5));
+    for (const row of rows) expect(row).toMatch(/ -?\d+\.\d\d RUB$/);
+    // The seeded payment at 00:30 in Moscow shows its Moscow date, not the day before.
+    const halfPast = week.find((operation) => operation.updatedAt.includes("T00:30:00+03:00"));
+    expect(halfPast, "the seeded operation at 00:30 Moscow time").toBeDefined();
+    expect(expectedDates[week.indexOf(halfPast!)]).toBe(
+      localDate(halfPast!.updatedAt.slice(0, 10), "UTC"),
+    );
+    await expectAccessible(page, "wallet analytics for a week");
+  });
+
+  await test.step("all of the week's operations in the dialog", async () => {
+    expect(week.length, "the seeded week has more than five operations").toBeGreaterThan(5);
+    await analytics.showAllButton.click();
+    await expect(analytics.dialogList).toBeVisible();
+    expect((await analytics.dialogTexts()).map(dateOf)).toEqual(expectedDates);
+    await expectAccessible(page, "the dialog of all operations");
+    await analytics.closeButton.click();
+    await expect(analytics.dialog).toHaveCount(0);
+  });
+
+  for (const period of ["Месяц", "Год"] as const) {
+    await test.step(`the ${period === "Месяц" ? "month" : "year"}, read week by week`, async () => {
+      const operations = await wallet.history(PERIOD_DAYS[period]);
+      await analytics.chip(period).click();
+      await expect(analytics.chip(period, { pressed: true })).toBeVisible();
+      await expect(analytics.operations).toBeVisible({ timeout: 30_000 });
+      await expectFiguresAgree(analytics, operations.length);
+      expect((await analytics.operationTexts()).map(dateOf)).toEqual(
+        operations.slice(0, 5).map((operation) => localDate(operation.updatedAt, timeZone)),
+      );
+    });
+  }
+
+  await test.step("a press on the selected chip loads its period again", async () => {
+    await analytics.chip("Год").click();
+    await expect(analytics.chip("Год", { pressed: true })).toBeVisible({ timeout: 30_000 });
+    await expect(analytics.operations).toBeVisible({ timeout: 30_000 });
+    await expectAccessible(page, "wallet analytics for a year");
+  });
+
+  await test.step("the dark theme draws the headers and the total in the accent text", async () => {
+    const dark = await openHarness(page, "dark");
+    await expect(dark.operations).toBeVisible();
+    await expect(dark.figure("Баланс кошелька", "Общий баланс")).toHaveCSS(
+      "color",
+      DARK_ACCENT_TEXT,
+    );
+    await expect(
+      dark.card("Рекомендации").locator("h2").locator("xpath=preceding-sibling::*[1]"),
+    ).toHaveCSS("color", DARK_ACCENT_TEXT);
+  });
+
+  await expect(page.locator("body")).not.toContainText(wallet.token);
+  expectNoSecrets(consoleLines, secrets);
+});
+
+test("in the app, analytics and the profile have no token: their panels", async ({ page }) => {
+  test.setTimeout(90_000);
+  const home: HomePage = await signIn(page, await newUser());
+  const analytics = new AnalyticsPage(page);
+  const profile = new ProfilePage(page);
+
+  await test.step("analytics: the panel, again on retry and refresh", async () => {
+    await home.card("Аналитика").click();
+    await analytics.waitUntilShown();
+    for (const again of ["Повторить", "Обновить", null] as const) {
+      await expect(analytics.errorPanel).toBeVisible();
+      await expect(
+        analytics.errorPanel.getByText("Exception: Токен доступа не найден", { exact: true }),
+      ).toBeVisible();
+      if (again === null) break;
+      await page.getByRole("button", { name: again, exact: true }).click();
+    }
+    await expectAccessible(page, "wallet analytics without a token");
+    await analytics.back();
+  });
+
+  await test.step("the profile: its own panel", async () => {
+    await home.card("Профиль пользователя").click();
+    await profile.waitUntilShown();
+    await expect(profile.errorPanel).toBeVisible();
+    await expect(
+      profile.errorPanel.getByText("Exception: Токен доступа не найден", { exact: true }),
+    ).toBeVisible();
+    await expectAccessible(page, "the profile without a token");
+  });
+});
