@@ -81,12 +81,34 @@ describe("the history windows", () => {
     }
   });
 
-  it("cuts the oldest window short: a month is 2 days and four weeks less a millisecond", () => {
-    const windows = historyWindows(NOW, "month");
-    expect(windows.map((w) => w.toMs - w.fromMs)).toEqual([
-      2 * DAY_MS,
-      ...Array(4).fill(HISTORY_WINDOW_MS - 1),
-    ]);
+  it.each([
+    ["milliseconds", 1],
+    ["whole seconds", 1000],
+  ])("gives each operation once from a server that reads times to %s", async (_name, precision) => {
+    const cut = (ms: number) => Math.floor(ms / precision) * precision;
+    // The server keeps times at its own precision; the operations sit on every boundary.
+    const stored = new Set<number>();
+    for (const { fromMs, toMs } of historyWindows(NOW, "year")) {
+      for (const at of [fromMs - 1, fromMs, fromMs + 1, toMs - 1, toMs, toMs + 1]) {
+        stored.add(cut(at));
+      }
+    }
+    const server = async (request: HttpRequest) => {
+      const { from, to } = bounds(request);
+      const operations = [...stored]
+        .filter((at) => at >= cut(from) && at <= cut(to))
+        .map((at) =>
+          operation({ operationName: String(at), updatedAt: new Date(at).toISOString() }),
+        );
+      return { status: 200, headers: {}, body: JSON.stringify({ operations }) };
+    };
+    const { wallet } = source(...Array.from({ length: 53 }, () => server));
+    const { operations } = await wallet.wallet("t", "year");
+    const names = (operations["operations"] as Json[]).map((op) => op["description"]);
+    const expected = [...stored].filter((at) => at >= cut(NOW - 365 * DAY_MS) && at <= cut(NOW));
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.length).toBe(expected.length);
+    expect(operations["totalOperations"]).toBe(expected.length);
   });
 
   it.each([

@@ -41,22 +41,29 @@ export interface HistoryWindow {
 }
 
 /**
- * The history requests of a period ending at `nowMs`, oldest first. The last one ends at now and
- * each before it ends a week before the next one's end; a window starts a millisecond after the
- * one before it ends, and the oldest at the period's start, so it is the one cut short. With
- * both bounds included, every instant of the period is in exactly one window: a week is one
- * request, 30 days five, 365 days 53.
+ * The history requests of a period ending at `nowMs`, oldest first, each at most a week long.
+ * The last one ends at now; each before it ends at the last millisecond of the second a week
+ * before the next one's end, and the next starts at the following millisecond, so a server
+ * that reads the bounds to the second and one that reads milliseconds both see every instant of
+ * the period in exactly one window (both bounds are included). The oldest starts at the
+ * period's start and is the one cut short: a week is one request, 30 days five, 365 days 53.
  */
 export function historyWindows(nowMs: number, period: WalletPeriod): HistoryWindow[] {
   const startMs = nowMs - PERIOD_DAYS[period] * DAY_MS;
   const count = Math.ceil((nowMs - startMs) / HISTORY_WINDOW_MS);
   const windows: HistoryWindow[] = [];
   for (let index = 0; index < count; index++) {
-    const toMs = nowMs - (count - 1 - index) * HISTORY_WINDOW_MS;
+    const weeksBack = count - 1 - index;
+    const toMs =
+      weeksBack === 0 ? nowMs : lastMillisecondOfSecond(nowMs - weeksBack * HISTORY_WINDOW_MS);
     const fromMs = index === 0 ? startMs : windows[index - 1].toMs + 1;
     windows.push({ fromMs, toMs });
   }
   return windows;
+}
+
+function lastMillisecondOfSecond(ms: number): number {
+  return Math.floor(ms / 1000) * 1000 + 999;
 }
 
 /** An instant as the phone's local time with its offset: 2026-12-16T10:30:00.000+03:00. */
@@ -227,8 +234,10 @@ function readOperation(live: JsonMap, where: string): Operation {
   if (date !== null) record["date"] = date;
 
   const totalKopecks = Math.abs(total ?? 0);
-  const rubKopecks = rub !== null ? Math.abs(rub) : totalKopecks - Math.abs(bonus ?? 0);
-  const bonusKopecks = bonus !== null ? Math.abs(bonus) : totalKopecks - rubKopecks;
+  // A part the answer leaves out is what the total leaves of the other; money is real by default.
+  const rubKopecks =
+    rub !== null ? Math.abs(rub) : Math.max(0, totalKopecks - Math.abs(bonus ?? 0));
+  const bonusKopecks = bonus !== null ? Math.abs(bonus) : Math.max(0, totalKopecks - rubKopecks);
   return {
     record,
     at: date === null ? null : instantOf(date),
