@@ -35,6 +35,11 @@ import {
 
 const ERROR_LOOK: ErrorPanelLook = { errorText: "danger" };
 
+/** Only http(s) pictures are loaded; any other address leaves the cell's grey. */
+function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
 /** The outlined look every field of the form shares: corner radius 8, inner padding 12, and a
  * check's message in the red that stays readable on both themes' surfaces. */
 const fieldStyle = (theme: Theme) =>
@@ -208,7 +213,7 @@ function ImagesSection({ state }: { state: CreateItemState }): ReactNode {
             <Box key={index} role="listitem" sx={{ position: "relative", aspectRatio: "1" }}>
               <Box
                 component="img"
-                src={url}
+                src={isWebAddress(url) ? url : undefined}
                 alt={index === 0 ? "Главное фото" : `Фото ${index + 1}`}
                 loading="lazy"
                 referrerPolicy="no-referrer"
