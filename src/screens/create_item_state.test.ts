@@ -336,8 +336,8 @@ describe("the editor's save", () => {
     expect(saves).toHaveLength(1);
   });
 
-  it.each<[string, string, ItemEditorSink | undefined, string]>([
-    ["no access token", "", undefined, "Exception: Токен доступа не найден"],
+  it.each<[string, string, ItemEditorSink | undefined, string, number]>([
+    ["no access token", "", undefined, "Exception: Токен доступа не найден", 0],
     [
       "a refused save",
       "tok-1",
@@ -345,20 +345,20 @@ describe("the editor's save", () => {
         throw new AppException("Ошибка создания объявления: 400 - Неверная цена");
       },
       "Exception: Ошибка создания объявления: 400 - Неверная цена",
+      1,
     ],
   ])(
     "%s: the error panel, and retry brings the form back with the values",
-    async (_case, token, sink, text) => {
+    async (_case, token, sink, text, sent) => {
       const { state, saves, env } = editor({ token, sink });
       fillValid(state);
       state._addImage();
       await state._saveItem();
       expect(state.error).toBe(text);
       expect(state.isSaving).toBe(false);
-      if (token === "") expect(saves).toEqual([]);
       // The app bar's action does nothing while the panel is shown.
       await state._saveItem();
-      expect(saves.length).toBeLessThanOrEqual(1);
+      expect(saves).toHaveLength(sent);
       state._clearError();
       expect(state.error).toBeNull();
       expect(state).toMatchObject({
