@@ -1,0 +1,118 @@
+import { expect, type Locator } from "@playwright/test";
+import { button, Screen, SCREEN_TIMEOUT_MS } from "./screen";
+
+/** One line of text, as a card reads once its line breaks are ignored. */
+const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
+
+export type ItemAction = "Просмотр" | "Редактировать" | "Статистика" | "Продвинуть";
+export const ITEM_ACTIONS: readonly ItemAction[] = [
+  "Просмотр",
+  "Редактировать",
+  "Статистика",
+  "Продвинуть",
+];
+
+/** "Мои объявления": the listing cards, each with its menu, and the create button. */
+export class ItemsPage extends Screen {
+  get title(): Locator {
+    return this.heading("Мои объявления");
+  }
+
+  get refreshButton(): Locator {
+    return button(this.page, "Обновить");
+  }
+
+  /** The floating "+" button. */
+  get createButton(): Locator {
+    return this.page.locator(".MuiFab-root").and(button(this.page, "Создать объявление"));
+  }
+
+  get list(): Locator {
+    return this.page.getByRole("list", { name: "Объявления", exact: true });
+  }
+
+  /** The error panel of a failed load. */
+  get errorPanel(): Locator {
+    return this.page.getByRole("alert").filter({ hasText: "Ошибка загрузки объявлений" });
+  }
+
+  /** The cards drawn right now, top to bottom: each one's button that opens its details. */
+  get cards(): Locator {
+    return this.list
+      .getByRole("listitem")
+      .getByRole("button")
+      .filter({ hasNot: this.page.getByTestId("MoreVertIcon") });
+  }
+
+  /** The card drawn right now whose title is `title`. */
+  card(title: string): Locator {
+    return this.list.getByRole("listitem").filter({
+      has: this.page.getByText(title, { exact: true }),
+    });
+  }
+
+  /**
+   * Scrolls the list down from its top until the card titled `title` is drawn, and returns it.
+   * The list draws only the cards near the viewport, so a card further down is found this way.
+   */
+  async scrollToCard(title: string): Promise<Locator> {
+    const card = this.card(title).first();
+    const scroller = this.page.locator("[data-virtuoso-scroller]");
+    await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+    for (let step = 0; step < 80 && (await card.count()) === 0; step++) {
+      await scroller.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
+      await this.page.waitForTimeout(50);
+    }
+    await card.scrollIntoViewIfNeeded();
+    return card;
+  }
+
+  async cardTexts(): Promise<string[]> {
+    return (await this.cards.allInnerTexts()).map(oneLine);
+  }
+
+  /** The details dialog, named after the listing. */
+  dialog(title?: string): Locator {
+    return title === undefined
+      ? this.page.getByRole("dialog")
+      : this.page.getByRole("dialog", { name: title, exact: true });
+  }
+
+  /** The dialog's lines ("ID: 12", "Цена: 1500 ₽", ...), in order. */
+  async dialogLines(): Promise<string[]> {
+    return (await this.dialog().locator(".MuiDialogContent-root p").allInnerTexts()).map(oneLine);
+  }
+
+  async closeDialog(): Promise<void> {
+    await button(this.dialog(), "Закрыть").click();
+    await expect(this.dialog()).toHaveCount(0);
+  }
+
+  /** Opens a card's menu; the entries are then `menuEntry(...)`. */
+  async openMenu(title: string): Promise<void> {
+    await button(this.card(title).first(), "Действия").click();
+    await expect(this.page.getByRole("menu")).toBeVisible();
+  }
+
+  menuEntry(action: ItemAction): Locator {
+    return this.page.getByRole("menuitem", { name: action, exact: true });
+  }
+
+  async menuEntries(): Promise<string[]> {
+    return (await this.page.getByRole("menuitem").allInnerTexts()).map(oneLine);
+  }
+
+  async choose(title: string, action: ItemAction): Promise<void> {
+    await this.openMenu(title);
+    await this.menuEntry(action).click();
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.title.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  }
+
+  /** Waits for the first load to end in the list of cards. */
+  async waitForCards(): Promise<void> {
+    await expect(this.cards.first()).toBeVisible({ timeout: SCREEN_TIMEOUT_MS });
+  }
+}
