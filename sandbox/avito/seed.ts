@@ -169,6 +169,11 @@ function generateChats(
   const recent = take(Math.min(5, Math.ceil(count / 10)));
   const long = take(count >= 10 ? Math.max(3, Math.round(count * 0.08)) : 0);
 
+  // The chats once drew listings of their own here, six draws each; passing over the same draws
+  // keeps every account's chats, buyers and messages as they were.
+  const formerListingDraws = 6 * Math.max(1, Math.min(60, Math.ceil(count / 5)));
+  for (let draw = 0; draw < formerListingDraws; draw++) random();
+
   const ownerRecord = userRecord(owner.id, owner.name, owner.profileUrl, listings[0]?.id ?? 0);
   const ids = new Set<string>();
   const chats: SeedChat[] = [];
