@@ -8,7 +8,7 @@ import {
 import { NetworkException } from "../shared/failure";
 import { isAndroid } from "./platform";
 
-export type HttpMethod = "GET" | "POST";
+export type HttpMethod = "GET" | "POST" | "PUT";
 
 export interface HttpRequest {
   method: HttpMethod;

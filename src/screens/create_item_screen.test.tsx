@@ -2,7 +2,6 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ListingRecord } from "../app/openers";
 import { placeholderImageUrl } from "../config";
-import type { HttpMethod } from "../platform/http";
 import { captureConsole } from "../platform/console_log";
 import { AuthProvider } from "../providers/auth_provider";
 import { ThemeProvider } from "../providers/theme_provider";
@@ -22,7 +21,7 @@ class TokenAuthProvider extends AuthProvider {
   }
 }
 
-const PUT = "PUT" as HttpMethod;
+const PUT = "PUT";
 const ITEMS = "/core/v1/accounts/777/items";
 
 function avito(gate?: Gate) {

@@ -413,7 +413,7 @@ export function CreateItemScreen({ item }: { item?: ListingRecord }): ReactNode 
       <TornelAppBar
         title={state.isEditing ? "Редактировать объявление" : "Создать объявление"}
         back
-        actionSlots={2}
+        textActions
         actions={<SaveAction state={state} />}
       />
       <Box

@@ -1,11 +1,10 @@
-import type { HttpMethod } from "../platform/http";
 import { failureOf } from "../test_support/fakes";
 import { jsonReply, RouteHttpClient, type RouteReply } from "../test_support/route_http";
 import { OperationCancelled } from "./api_request";
 import { createItemEditorSink, type ListingDraft } from "./item_editor_source";
 
 const BASE = "https://avito.test";
-const PUT = "PUT" as HttpMethod;
+const PUT = "PUT";
 const ACCOUNT = jsonReply(200, { id: 777, name: "Магазин" });
 
 const DRAFT: ListingDraft = {

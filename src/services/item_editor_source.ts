@@ -4,7 +4,7 @@
 //   PUT  /core/v1/accounts/{user_id}/items/{item_id}  replaces the given fields and adds photos
 // Either answers the stored listing.
 import type { ListingRecord } from "../app/openers";
-import type { HttpClient, HttpMethod, HttpResponse } from "../platform/http";
+import type { HttpClient, HttpResponse } from "../platform/http";
 import { AppException } from "../shared/failure";
 import { isJsonMap, type JsonMap } from "../shared/json";
 import { avitoApiBaseUrl } from "../config";
@@ -60,8 +60,6 @@ export const NO_ITEM_ID = "У объявления нет идентификат
 
 /** How much of a body that carries no message of its own a failure quotes. */
 const MAX_QUOTED = 300;
-// The client's method type names GET and POST only; both clients hand the method on as given.
-const PUT = "PUT" as HttpMethod;
 
 /** The request body the simulator's write routes read. */
 export function draftBody(draft: ListingDraft): JsonMap {
@@ -117,7 +115,7 @@ export function createItemEditorSink(deps: ItemEditorSinkDeps): ItemEditorSink {
           ? `${items}/${pathSegment(options.itemId)}`
           : items;
       const response = await sendRequest(deps.http, {
-        method: options.editing ? PUT : "POST",
+        method: options.editing ? "PUT" : "POST",
         url,
         bearer: accessToken,
         json: draftBody(draft),

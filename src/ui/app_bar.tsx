@@ -17,6 +17,7 @@ export function TornelAppBar({
   backgroundColor,
   subtitle,
   actionSlots = 1,
+  textActions = false,
 }: {
   title: string;
   back?: boolean;
@@ -28,11 +29,16 @@ export function TornelAppBar({
   /** How many icons `actions` holds; both sides get room for that many, so the title stays
    * centred. */
   actionSlots?: number;
+  /** `actions` is a text button: the sides take only the room they need, and a long title
+   * wraps onto a second line instead of being cut. */
+  textActions?: boolean;
 }): ReactNode {
   const goBack = useBackAction();
   const theme = useTheme();
   // Both sides are as wide, so the title stays centred; an icon is 48 wide.
   const side = 48 * (actions === undefined ? 1 : Math.max(1, actionSlots));
+  const leftWidth = textActions ? 48 : side;
+  const rightWidth = textActions ? "auto" : side;
   // A pale background (the inverse primary of the light theme) needs a dark title.
   const foreground =
     backgroundColor === undefined
@@ -47,7 +53,7 @@ export function TornelAppBar({
   return (
     <AppBar sx={backgroundColor === undefined ? undefined : { backgroundColor, color: foreground }}>
       <Toolbar sx={{ px: 1 }}>
-        <Box sx={{ width: side, flexShrink: 0, display: "flex" }}>
+        <Box sx={{ width: leftWidth, flexShrink: 0, display: "flex" }}>
           {back && (
             <IconButton color="inherit" aria-label="Назад" onClick={goBack}>
               <ArrowBack />
@@ -55,7 +61,25 @@ export function TornelAppBar({
           )}
         </Box>
         {subtitle === undefined ? (
-          <Typography component="h1" sx={{ ...titleStyle, flex: 1 }} noWrap>
+          <Typography
+            component="h1"
+            sx={
+              textActions
+                ? {
+                    ...titleStyle,
+                    flex: 1,
+                    minWidth: 0,
+                    lineHeight: 1.2,
+                    display: "-webkit-box",
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: "vertical",
+                    overflow: "hidden",
+                    overflowWrap: "anywhere",
+                  }
+                : { ...titleStyle, flex: 1 }
+            }
+            noWrap={!textActions}
+          >
             {title}
           </Typography>
         ) : (
@@ -74,7 +98,7 @@ export function TornelAppBar({
             {subtitle}
           </Box>
         )}
-        <Box sx={{ width: side, flexShrink: 0, display: "flex", justifyContent: "flex-end" }}>
+        <Box sx={{ width: rightWidth, flexShrink: 0, display: "flex", justifyContent: "flex-end" }}>
           {actions}
         </Box>
       </Toolbar>
