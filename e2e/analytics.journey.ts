@@ -139,6 +139,7 @@ test("wallet analytics with data: each period's figures, rows and dates, in both
     await expect(analytics.chip("Неделя", { pressed: true })).toBeVisible();
     await expect(analytics.operations).toBeVisible();
     await expectFiguresAgree(analytics, week.length);
+    expect(await analytics.clippedCards()).toEqual([]);
     const rows = await analytics.operationTexts();
     expect(rows.map(dateOf)).toEqual(expectedDates.slice(0, 5));
     for (const row of rows) expect(row).toMatch(/ -?\d+\.\d\d RUB$/);

@@ -69,6 +69,7 @@ test("the profile with data: who the user is, the balance and the week, in both 
 
   await test.step("the user card from the account information", async () => {
     await expect(profile.userCard).toBeVisible();
+    expect(await profile.clippedCards()).toEqual([]);
     expect(await profile.userLines()).toEqual([
       shown(simulator.self.name, "Не указано"),
       `ID: ${String(simulator.self.id)}`,

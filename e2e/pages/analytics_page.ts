@@ -104,6 +104,17 @@ export class AnalyticsPage extends Screen {
     ).map(oneLine);
   }
 
+  /** The cards whose content is cut off by their own box, by heading; none on a sound screen. */
+  async clippedCards(): Promise<string[]> {
+    return this.page
+      .getByRole("region")
+      .evaluateAll((cards) =>
+        cards
+          .filter((card) => card.scrollHeight > card.clientHeight + 1)
+          .map((card) => card.querySelector("h2")?.textContent ?? ""),
+      );
+  }
+
   async waitUntilShown(): Promise<void> {
     await this.title.waitFor({ timeout: SCREEN_TIMEOUT_MS });
   }

@@ -41,6 +41,17 @@ export class ProfilePage extends Screen {
     return (lines[lines.length - 1] ?? "").replace(`${label}: `, "");
   }
 
+  /** The cards whose content is cut off by their own box, by heading; none on a sound screen. */
+  async clippedCards(): Promise<string[]> {
+    return this.page
+      .getByRole("region")
+      .evaluateAll((cards) =>
+        cards
+          .filter((card) => card.scrollHeight > card.clientHeight + 1)
+          .map((card) => card.querySelector("h2")?.textContent ?? ""),
+      );
+  }
+
   async waitUntilShown(): Promise<void> {
     await this.title.waitFor({ timeout: SCREEN_TIMEOUT_MS });
   }

@@ -87,6 +87,16 @@ const RECOMMENDATION_COLOURS = { green: GREEN, orange: ORANGE, blue: BLUE } as c
 
 const ERROR_LOOK: ErrorPanelLook = { heading: "headlineSmall", errorText: "danger" };
 const cardSx = { m: 0, p: 2 } as const;
+// A card clips its overflow, so in a column it could shrink below its content: it must not.
+const contentSx = {
+  flex: 1,
+  overflowY: "auto",
+  p: 2,
+  display: "flex",
+  flexDirection: "column",
+  gap: 2,
+  "& > *": { flexShrink: 0 },
+} as const;
 
 /** A card with a header row of an icon in the accent and a bold title; a region named by it. */
 function SectionCard({
@@ -270,7 +280,15 @@ function OperationItem({ operation }: { operation: OperationView }): ReactNode {
       </Box>
       <Typography
         variant="body2"
-        sx={{ ml: 1, fontWeight: 700, color: tokens[colour.text], whiteSpace: "nowrap" }}
+        // A long amount breaks rather than pushing the row past the card.
+        sx={{
+          ml: 1,
+          maxWidth: "55%",
+          textAlign: "end",
+          fontWeight: 700,
+          color: tokens[colour.text],
+          overflowWrap: "anywhere",
+        }}
       >
         {operation.amountText}
       </Typography>
@@ -473,9 +491,7 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
     const view = state.wallet ?? EMPTY_WALLET;
     // `_buildAnalyticsContent`
     body = (
-      <Box
-        sx={{ flex: 1, overflowY: "auto", p: 2, display: "grid", gap: 2, alignContent: "start" }}
-      >
+      <Box sx={contentSx}>
         <PeriodSelector selected={state.selectedPeriod} onSelect={select} />
         <OverallStatsCard view={view} />
         <OperationsCard view={view} onShowAll={showAll} />

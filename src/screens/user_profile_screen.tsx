@@ -38,6 +38,16 @@ const RED: Colour = { fill: "figureRed", text: "redText" };
 
 const ERROR_LOOK: ErrorPanelLook = { heading: "headlineSmall", errorText: "danger" };
 const cardSx = { m: 0, p: 2 } as const;
+// A card clips its overflow, so in a column it could shrink below its content: it must not.
+const contentSx = {
+  flex: 1,
+  overflowY: "auto",
+  p: 2,
+  display: "flex",
+  flexDirection: "column",
+  gap: 2,
+  "& > *": { flexShrink: 0 },
+} as const;
 
 /** A card named by its heading, with an icon in the accent before the bold title. */
 function SectionCard({
@@ -202,7 +212,12 @@ function BalanceCard({ view }: { view: ProfileView }): ReactNode {
         }}
       >
         <Storage aria-hidden sx={{ color: accent, mr: 1 }} />
-        <Typography variant="subtitle1" component="span" sx={{ fontWeight: 500 }}>
+        {/* The trailing space of the label would be dropped at the end of a flex item. */}
+        <Typography
+          variant="subtitle1"
+          component="span"
+          sx={{ fontWeight: 500, whiteSpace: "pre" }}
+        >
           Общий баланс:{" "}
         </Typography>
         <Typography
@@ -304,9 +319,7 @@ export function UserProfilePage({ create }: { create: () => UserProfileState }):
     const view = state.profile ?? EMPTY_PROFILE;
     // `_buildProfileContent`
     body = (
-      <Box
-        sx={{ flex: 1, overflowY: "auto", p: 2, display: "grid", gap: 2, alignContent: "start" }}
-      >
+      <Box sx={contentSx}>
         <UserInfoCard view={view} />
         <BalanceCard view={view} />
         <OperationsCard view={view} />
