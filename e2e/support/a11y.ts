@@ -39,7 +39,11 @@ export const ACCEPTED_FINDINGS: readonly AcceptedFinding[] = [
     ["#ffffff", "#f44336"],
     "Failures are white on the fixed Material red (about 3.7:1), 14 px medium.",
   ),
-  fixedColour(["#f44336", "#ffffff"], 'The red "Удалить" menu entry (about 3.7:1), 14 px.'),
+  fixedColour(
+    ["#f44336", "#ffffff"],
+    'The fixed Material red of the "Удалить" menu entry and of the error panels\' failure ' +
+      "text under their heading (about 3.7:1), 14 px.",
+  ),
   fixedColour(
     ["#4caf50", "#1976d2"],
     'The fixed green "Онлайн" under the conversation\'s title on the blue app bar (about ' +
