@@ -41,6 +41,12 @@ export interface SandboxOptions {
    *   "POST /messenger/v1/accounts/:user_id/chats/:chat_id/messages"
    *   "POST /messenger/v2/accounts/:user_id/chats/:chat_id/messages"
    *   "GET /oauth", "POST /oauth/decision"
+   *   "GET /core/v1/items", "GET /core/v1/accounts/:user_id/items/:item_id/"
+   *   "POST /core/v1/accounts/:user_id/items", "PUT /core/v1/accounts/:user_id/items/:item_id"
+   *   "POST /stats/v1/accounts/:user_id/items", "POST /core/v1/accounts/:user_id/calls/stats/"
+   *   "POST /core/v1/accounts/:user_id/vas/prices", "PUT /core/v2/items/:item_id/vas/"
+   *   "GET /sandbox/images/items/:file"
+   *   "GET /core/v1/accounts/:user_id/balance/", "POST /core/v1/accounts/operations_history/"
    * A concrete path ("GET /messenger/v2/accounts/274551001/chats") works too.
    */
   avitoFaults?: Record<RouteKey, Fault>;
