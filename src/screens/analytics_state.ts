@@ -60,13 +60,18 @@ function numberOr(record: JsonMap, key: string, fallback: number): number {
   return typeof value === "number" ? value : fallback;
 }
 
+/** An operation's date line: the local calendar date of its `date`, or the text unchanged. */
+export function _formatDate(text: string): string {
+  return calendarDateText(text);
+}
+
 function operationView(record: JsonMap, index: number): OperationView {
   const date = textOr(record, "date", "");
   return {
     key: String(index),
     tone: operationTone(textOr(record, "type", "unknown")),
     title: textOr(record, "description", "Операция"),
-    dateText: date === "" ? null : calendarDateText(date),
+    dateText: date === "" ? null : _formatDate(date),
     amountText: `${moneyText(numberOr(record, "amount", 0))} ${textOr(record, "currency", "RUB")}`,
   };
 }
