@@ -123,9 +123,10 @@ export function chatRecord(chat: SeedChat, lastMessage: AvitoMessage | null): ob
 
 // ---- generation ----
 
-type Random = () => number;
+/** A seeded source of numbers in [0, 1). */
+export type Random = () => number;
 
-function mulberry32(seed: number): Random {
+export function mulberry32(seed: number): Random {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

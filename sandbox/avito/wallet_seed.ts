@@ -5,6 +5,7 @@
 // account with listings, so a screen's week reads the same figures whatever the client ID.
 import type { SandboxApplication } from "../applications";
 import { sha256 } from "../service_common";
+import { mulberry32, type Random } from "./seed";
 import { Wallet, type WalletOperation } from "./wallet";
 
 /** The balance every account with listings starts with: 15 000.00 ₽ and 250.50 bonuses. */
@@ -248,17 +249,4 @@ function vasPrice(random: Random): number {
   const roubles = Math.round(Math.exp(Math.log(49) + random() * (Math.log(3000) - Math.log(49))));
   const endings = [0, 50, 90, 1 + Math.floor(random() * 99)];
   return roubles * 100 + endings[Math.floor(random() * endings.length)];
-}
-
-type Random = () => number;
-
-function mulberry32(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
