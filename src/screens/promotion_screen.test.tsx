@@ -2,7 +2,6 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ListingRecord } from "../app/openers";
 import { captureConsole } from "../platform/console_log";
-import type { HttpMethod } from "../platform/http";
 import { AuthProvider } from "../providers/auth_provider";
 import { ThemeProvider } from "../providers/theme_provider";
 import { NetworkException } from "../shared/failure";
@@ -24,7 +23,6 @@ class TokenAuthProvider extends AuthProvider {
 
 const PRICES = "/core/v1/accounts/777/vas/prices";
 const APPLY = "/core/v2/items/42/vas/";
-const PUT = "PUT" as string as HttpMethod;
 const ITEM: ListingRecord = {
   id: 42,
   title: "Диван угловой",
@@ -43,7 +41,7 @@ function avito(
   return new RouteHttpClient()
     .on("GET", "/core/v1/accounts/self", jsonReply(200, { id: 777, name: "Магазин" }))
     .on("POST", PRICES, jsonReply(200, [{ itemId: 42, vas, stickers: [] }]))
-    .on(PUT, APPLY, apply, { gate });
+    .on("PUT", APPLY, apply, { gate });
 }
 
 function open(options: { token?: string; http?: RouteHttpClient; item?: ListingRecord } = {}) {
@@ -134,7 +132,7 @@ describe("PromotionScreen", () => {
     gate.open();
     expect(await screen.findByRole("status")).toHaveTextContent("Промо-акция применена");
     await waitFor(() => expect(openers.back).toHaveBeenCalledTimes(1));
-    expect(http.requestsTo(PUT, APPLY).map((request) => request.body)).toEqual([
+    expect(http.requestsTo("PUT", APPLY).map((request) => request.body)).toEqual([
       '{"slugs":["highlight"]}',
     ]);
   });
@@ -170,7 +168,7 @@ describe("PromotionScreen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Ошибка применения промо-акции: Exception: Токен доступа не найден",
     );
-    expect(http.requestsTo(PUT, APPLY)).toEqual([]);
+    expect(http.requestsTo("PUT", APPLY)).toEqual([]);
     expect(applyButton()).toBeEnabled();
   });
 

@@ -1,4 +1,3 @@
-import type { HttpMethod } from "../platform/http";
 import { NetworkException } from "../shared/failure";
 import { failureOf } from "../test_support/fakes";
 import { jsonReply, RouteHttpClient, type RouteReply } from "../test_support/route_http";
@@ -7,13 +6,12 @@ import { createPromotionSource } from "./promotion_source";
 const BASE = "https://avito.test";
 const PRICES = "/core/v1/accounts/777/vas/prices";
 const APPLY = "/core/v2/items/42/vas/";
-const PUT = "PUT" as string as HttpMethod;
 
 function avito(prices: RouteReply = jsonReply(200, []), apply: RouteReply = jsonReply(200, {})) {
   return new RouteHttpClient()
     .on("GET", "/core/v1/accounts/self", jsonReply(200, { id: 777, name: "Магазин" }))
     .on("POST", PRICES, prices)
-    .on(PUT, APPLY, apply);
+    .on("PUT", APPLY, apply);
 }
 
 const source = (http: RouteHttpClient) => createPromotionSource({ http, baseUrl: BASE });

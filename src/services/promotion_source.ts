@@ -2,7 +2,7 @@
 // slugs and prices only; what each service is called, says and lasts comes from one table here.
 import type { ListingRecord } from "../app/openers";
 import { avitoApiBaseUrl } from "../config";
-import type { HttpClient, HttpMethod } from "../platform/http";
+import type { HttpClient } from "../platform/http";
 import { decodeJson } from "../shared/failure";
 import { isJsonMap, objectArray, type JsonMap } from "../shared/json";
 import { listingId } from "../shared/models/listing_fields";
@@ -15,10 +15,6 @@ import {
 } from "./api_request";
 import { AvitoApiService, pathSegment, type Cancellation } from "./avito_api_service";
 import { requireItemId } from "./item_stats_source";
-
-// The platform's method type names the two the messenger needed; the HTTP clients pass any
-// method through as it is.
-const PUT = "PUT" as string as HttpMethod;
 
 const PRICES_PREFIX = "Ошибка получения цен продвижения: ";
 
@@ -155,7 +151,7 @@ export function createPromotionSource(deps: PromotionSourceDeps): PromotionSourc
       // No prefix of its own: the screen's red message already says what failed.
       await withPrefix("", async () => {
         const response = await sendRequest(deps.http, {
-          method: PUT,
+          method: "PUT",
           url: `${base}/core/v2/items/${id}/vas/`,
           bearer: token,
           json: { slugs: [promotionId] },
