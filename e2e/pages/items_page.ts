@@ -61,8 +61,12 @@ export class ItemsPage extends Screen {
     await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
     for (let step = 0; step < 80 && (await card.count()) === 0; step++) {
       await scroller.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
-      await this.page.waitForTimeout(50);
+      // The list draws the cards that came into view at its next frames.
+      await this.page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
     }
+    await expect(card, `the card "${title}"`).toBeAttached();
     await card.scrollIntoViewIfNeeded();
     return card;
   }
