@@ -36,7 +36,55 @@ async function readListings(clientId: string, clientSecret: string) {
   );
   expect(response.status, "the simulator's listing page").toBe(200);
   const { resources } = (await response.json()) as { resources: Resource[] };
-  return { token, listings: resources };
+  const self = await fetch(`${avitoUrl()}/core/v1/accounts/self`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { id: user } = (await self.json()) as { id: number };
+  return { token, user, listings: resources };
+}
+
+/** The browser's clock stands at the simulator's start, so both count the same days. */
+const NOW = Number(process.env.E2E_AVITO_START_MS);
+const DAY_MS = 86_400_000;
+const PERIOD_DAYS: Record<StatsPeriodChip, number> = { Неделя: 7, Месяц: 30, Год: 365 };
+
+/** A Moscow calendar date, `back` days before NOW's (Moscow has no clock changes). */
+function moscowDate(back: number): string {
+  return new Date(NOW + 3 * 3_600_000 - back * DAY_MS).toISOString().slice(0, 10);
+}
+
+type DailyViews = Map<number, Array<{ date: string; views: number }>>;
+
+/** A year of daily views of the listings, as the simulator counts them. */
+async function dailyViews(token: string, user: number, ids: number[]): Promise<DailyViews> {
+  const response = await fetch(`${avitoUrl()}/stats/v1/accounts/${user}/items`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify({
+      dateFrom: moscowDate(364),
+      dateTo: moscowDate(0),
+      itemIds: ids,
+      periodGrouping: "day",
+      fields: ["uniqViews"],
+    }),
+  });
+  expect(response.status, "the simulator's statistics").toBe(200);
+  const body = (await response.json()) as {
+    result: { items: Array<{ itemId: number; stats: Array<{ date: string; uniqViews: number }> }> };
+  };
+  return new Map(
+    body.result.items.map((item) => [
+      item.itemId,
+      item.stats.map((day) => ({ date: day.date, views: day.uniqViews })),
+    ]),
+  );
+}
+
+function sumViews(daily: DailyViews, id: number, period: StatsPeriodChip): number {
+  const from = moscowDate(PERIOD_DAYS[period] - 1);
+  return (daily.get(id) ?? [])
+    .filter((day) => day.date >= from)
+    .reduce((sum, day) => sum + day.views, 0);
 }
 
 const STATUS_TEXTS: Record<string, string> = {
@@ -51,7 +99,7 @@ test("a listing's statistics for each period, and a promotion applied", async ({
   test.setTimeout(150_000);
   const consoleLines = captureConsole(page);
   const [defaultAccount] = readmeAccounts();
-  const { token, listings } = await readListings(
+  const { token, user, listings } = await readListings(
     defaultAccount.clientId,
     defaultAccount.clientSecret,
   );
@@ -67,14 +115,24 @@ test("a listing's statistics for each period, and a promotion applied", async ({
       typeof listing.title === "string" &&
       listings.filter((other) => other.title === listing.title).length === 1,
   );
-  const measured = unique[0];
+  // The listing with the most views this year, and what the simulator counts for each period.
+  const daily = await dailyViews(
+    token,
+    user,
+    unique.map((listing) => listing.id),
+  );
+  const measured = unique.reduce((best, listing) =>
+    sumViews(daily, listing.id, "Год") > sumViews(daily, best.id, "Год") ? listing : best,
+  );
   const promoted = unique.find((listing) => listing.status === "active");
   expect(measured, "a listing with a title of its own").toBeDefined();
+  expect(sumViews(daily, measured.id, "Неделя"), "views this week").toBeGreaterThan(0);
   expect(promoted, "an active listing with a title of its own").toBeDefined();
 
   const items = new ItemsPage(page);
   const stats = new ItemStatsPage(page);
   const promotion = new PromotionPage(page);
+  await page.clock.setFixedTime(NOW);
   await page.goto(`${appUrl()}/e2e/harness/data_screens.html?screen=items`);
   await items.waitUntilShown();
   await items.waitForCards();
@@ -97,6 +155,7 @@ test("a listing's statistics for each period, and a promotion applied", async ({
     for (const chip of STATS_PERIOD_CHIPS) {
       await stats.choosePeriod(chip);
       views[chip] = await stats.figure("Просмотры");
+      expect(views[chip], `views of "${chip}"`).toBe(sumViews(daily, measured.id, chip));
       const contacts = await stats.figure("Контакты");
       expect(Number.isSafeInteger(views[chip]), `views of "${chip}"`).toBe(true);
       expect(contacts).toBeGreaterThanOrEqual(0);
@@ -107,8 +166,8 @@ test("a listing's statistics for each period, and a promotion applied", async ({
       ).toBeVisible();
       expect(await stats.conversion()).toMatch(/^\d+\.\d%$/);
     }
-    expect(views["Месяц"]).toBeGreaterThanOrEqual(views["Неделя"]!);
-    expect(views["Год"]).toBeGreaterThanOrEqual(views["Месяц"]!);
+    expect(views["Месяц"]).toBeGreaterThan(views["Неделя"]!);
+    expect(views["Год"]).toBeGreaterThan(views["Месяц"]!);
     await stats.back();
     await expect(items.title).toBeVisible();
   });
