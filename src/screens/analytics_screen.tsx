@@ -2,7 +2,6 @@ import { useCallback, useId, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import Chip from "@mui/material/Chip";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -13,7 +12,6 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import Analytics from "@mui/icons-material/Analytics";
 import CardGiftcard from "@mui/icons-material/CardGiftcard";
-import Check from "@mui/icons-material/Check";
 import Dashboard from "@mui/icons-material/Dashboard";
 import Inbox from "@mui/icons-material/Inbox";
 import Lightbulb from "@mui/icons-material/Lightbulb";
@@ -32,10 +30,15 @@ import { useAuthLookup } from "../app/holders";
 import { createWalletSource } from "../services/wallet_source";
 import type { WalletPeriod } from "../services/wallet_types";
 import { useScreenState } from "../shared/screen_state";
-import { withOpacity, type TornelTokens } from "../theme/app_theme";
+import { withOpacity } from "../theme/app_theme";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
-import { CentredProgress } from "../ui/empty_state";
-import { ErrorPanel, type ErrorPanelLook } from "../ui/error_panel";
+import type { ErrorPanelLook } from "../ui/error_panel";
+import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
+import { toneColours, type FigureTone } from "../ui/figure_tone";
+import { LoadBody } from "../ui/load_body";
+import { PeriodChips } from "../ui/period_chips";
+import { RecommendationRow } from "../ui/recommendation_row";
+import { CardColumn, SectionCard } from "../ui/section_card";
 import {
   AnalyticsState,
   EMPTY_WALLET,
@@ -50,28 +53,16 @@ import {
 
 type Icon = ComponentType<SvgIconProps>;
 
-/** A figure colour: the fill and icon shade, and the text shade readable over its tint. */
-interface Colour {
-  fill: keyof TornelTokens;
-  text: keyof TornelTokens;
-}
-
-const BLUE: Colour = { fill: "figureBlue", text: "blueText" };
-const GREEN: Colour = { fill: "figureGreen", text: "greenText" };
-const ORANGE: Colour = { fill: "figureOrange", text: "orangeText" };
-const RED: Colour = { fill: "figureRed", text: "redText" };
-const GREY: Colour = { fill: "figureGrey", text: "greyText" };
-
-const OPERATION_LOOKS: Record<OperationTone, { colour: Colour; icon: Icon }> = {
-  payment: { colour: RED, icon: Payment },
-  refund: { colour: GREEN, icon: Undo },
-  bonus: { colour: ORANGE, icon: CardGiftcard },
-  commission: { colour: BLUE, icon: Percent },
-  other: { colour: GREY, icon: Receipt },
+const OPERATION_LOOKS: Record<OperationTone, { tone: FigureTone; icon: Icon }> = {
+  payment: { tone: "red", icon: Payment },
+  refund: { tone: "green", icon: Undo },
+  bonus: { tone: "orange", icon: CardGiftcard },
+  commission: { tone: "blue", icon: Percent },
+  other: { tone: "grey", icon: Receipt },
 };
 
-function _getOperationColor(tone: OperationTone): Colour {
-  return OPERATION_LOOKS[tone].colour;
+function _getOperationColor(tone: OperationTone): FigureTone {
+  return OPERATION_LOOKS[tone].tone;
 }
 
 function _getOperationIcon(tone: OperationTone): Icon {
@@ -83,96 +74,21 @@ const RECOMMENDATION_LOOKS: Record<Recommendation["title"], Icon> = {
   Баланс: AccountBalanceWallet,
   Аналитика: Analytics,
 };
-const RECOMMENDATION_COLOURS = { green: GREEN, orange: ORANGE, blue: BLUE } as const;
 
 const ERROR_LOOK: ErrorPanelLook = { heading: "headlineSmall", errorText: "danger" };
 const cardSx = { m: 0, p: 2 } as const;
-// A card clips its overflow, so in a column it could shrink below its content: it must not.
-const contentSx = {
-  flex: 1,
-  overflowY: "auto",
-  p: 2,
-  display: "flex",
-  flexDirection: "column",
-  gap: 2,
-  "& > *": { flexShrink: 0 },
-} as const;
-
-/** A card with a header row of an icon in the accent and a bold title; a region named by it. */
-function SectionCard({
-  icon: HeaderIcon,
-  title,
-  children,
-}: {
-  icon: Icon;
-  title: string;
-  children: ReactNode;
-}): ReactNode {
-  const id = useId();
-  const accent = useTheme().tornel.accentText;
-  return (
-    <Card component="section" aria-labelledby={id} sx={cardSx}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-        <HeaderIcon aria-hidden sx={{ color: accent }} />
-        <Typography id={id} variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-      </Box>
-      {children}
-    </Card>
-  );
-}
+// Space above a tile's label and above its value.
+const TILE_GAPS = [1, 0.5] as const;
 
 /** A tinted tile of one figure (`_buildStatItem`, `_buildBalanceItem`). */
-function StatItem({
-  label,
-  value,
-  icon: TileIcon,
-  colour,
-}: {
+function StatItem(props: {
   label: string;
   value: string;
   icon: Icon;
-  colour: Colour;
+  tone: FigureTone;
 }): ReactNode {
-  const tokens = useTheme().tornel;
-  const fill = tokens[colour.fill];
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{
-        borderRadius: "8px",
-        p: 1.5,
-        backgroundColor: withOpacity(fill, 0.1),
-        border: `1px solid ${withOpacity(fill, 0.3)}`,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        textAlign: "center",
-        minWidth: 0,
-      }}
-    >
-      <TileIcon aria-hidden sx={{ fontSize: 24, color: fill }} />
-      <Typography sx={{ mt: 1, fontSize: 12, fontWeight: 500, color: tokens.greyText }}>
-        {label}
-      </Typography>
-      <Typography
-        sx={{
-          mt: 0.5,
-          fontSize: 16,
-          fontWeight: 700,
-          color: tokens[colour.text],
-          overflowWrap: "anywhere",
-        }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
+  return <FigureTile {...props} gaps={TILE_GAPS} />;
 }
-
-const pairSx = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 } as const;
 
 /** "Период анализа" and its three chips (`_buildPeriodSelector`, `_buildPeriodChip`). */
 function PeriodSelector({
@@ -188,35 +104,13 @@ function PeriodSelector({
       <Typography id={id} variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
         Период анализа
       </Typography>
-      <Box role="group" aria-labelledby={id} sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-        {PERIODS.map(({ period, label }) => {
-          const isSelected = period === selected;
-          return (
-            <Chip
-              key={period}
-              clickable
-              variant="outlined"
-              label={label}
-              aria-pressed={isSelected}
-              icon={isSelected ? <Check /> : undefined}
-              onClick={() => onSelect(period)}
-              sx={
-                isSelected
-                  ? (theme) => {
-                      const tint = withOpacity(theme.tornel.accentText, 0.2);
-                      return {
-                        backgroundColor: tint,
-                        borderColor: "transparent",
-                        "&&:hover, &&.Mui-focusVisible": { backgroundColor: tint },
-                        "& .MuiChip-icon": { color: theme.tornel.accentText },
-                      };
-                    }
-                  : undefined
-              }
-            />
-          );
-        })}
-      </Box>
+      <PeriodChips
+        periods={PERIODS}
+        selected={selected}
+        onSelect={onSelect}
+        pickedBorder="none"
+        labelledBy={id}
+      />
     </Card>
   );
 }
@@ -225,25 +119,25 @@ function PeriodSelector({
 function OverallStatsCard({ view }: { view: WalletView }): ReactNode {
   return (
     <SectionCard icon={Dashboard} title="Общая статистика">
-      <Box sx={pairSx}>
+      <Box sx={TILE_PAIRS_SX}>
         <StatItem
           label="Операций"
           value={String(view.totalOperations)}
           icon={ReceiptLong}
-          colour={BLUE}
+          tone="blue"
         />
-        <StatItem label="Потрачено" value={view.spentText} icon={Payments} colour={RED} />
+        <StatItem label="Потрачено" value={view.spentText} icon={Payments} tone="red" />
         <StatItem
           label="Реальный баланс"
           value={view.realText}
           icon={AccountBalanceWallet}
-          colour={GREEN}
+          tone="green"
         />
         <StatItem
           label="Бонусный баланс"
           value={view.bonusText}
           icon={CardGiftcard}
-          colour={ORANGE}
+          tone="orange"
         />
       </Box>
     </SectionCard>
@@ -253,7 +147,7 @@ function OverallStatsCard({ view }: { view: WalletView }): ReactNode {
 /** One operation (`_buildOperationItem`): its type's icon, title, date and amount. */
 function OperationItem({ operation }: { operation: OperationView }): ReactNode {
   const tokens = useTheme().tornel;
-  const colour = _getOperationColor(operation.tone);
+  const colours = toneColours(tokens, _getOperationColor(operation.tone));
   const TypeIcon = _getOperationIcon(operation.tone);
   return (
     <Box
@@ -267,7 +161,7 @@ function OperationItem({ operation }: { operation: OperationView }): ReactNode {
         border: `1px solid ${tokens.quietBorder}`,
       }}
     >
-      <TypeIcon aria-hidden sx={{ fontSize: 20, color: tokens[colour.fill], flexShrink: 0 }} />
+      <TypeIcon aria-hidden sx={{ fontSize: 20, color: colours.base, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0, ml: 1.5 }}>
         <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: "anywhere" }}>
           {operation.title}
@@ -286,7 +180,7 @@ function OperationItem({ operation }: { operation: OperationView }): ReactNode {
           maxWidth: "55%",
           textAlign: "end",
           fontWeight: 700,
-          color: tokens[colour.text],
+          color: colours.text,
           overflowWrap: "anywhere",
         }}
       >
@@ -365,14 +259,9 @@ function BalanceCard({ view }: { view: WalletView }): ReactNode {
           {view.totalText}
         </Typography>
       </Box>
-      <Box sx={{ ...pairSx, mt: 2 }}>
-        <StatItem
-          label="Реальные деньги"
-          value={view.realText}
-          icon={MonetizationOn}
-          colour={BLUE}
-        />
-        <StatItem label="Бонусы" value={view.bonusText} icon={CardGiftcard} colour={ORANGE} />
+      <Box sx={{ ...TILE_PAIRS_SX, mt: 2 }}>
+        <StatItem label="Реальные деньги" value={view.realText} icon={MonetizationOn} tone="blue" />
+        <StatItem label="Бонусы" value={view.bonusText} icon={CardGiftcard} tone="orange" />
       </Box>
     </SectionCard>
   );
@@ -380,33 +269,20 @@ function BalanceCard({ view }: { view: WalletView }): ReactNode {
 
 /** "Рекомендации" (`_buildRecommendationsCard`, `_buildRecommendationItem`). */
 function RecommendationsCard({ view }: { view: WalletView }): ReactNode {
-  const tokens = useTheme().tornel;
   return (
     <SectionCard icon={Lightbulb} title="Рекомендации">
       <Box role="list" aria-label="Рекомендации" sx={{ display: "grid", gap: 1.5 }}>
-        {recommendations(view).map((item) => {
-          const RecommendationIcon = RECOMMENDATION_LOOKS[item.title];
-          const colour = RECOMMENDATION_COLOURS[item.tone];
-          return (
-            <Box
-              key={item.title}
-              role="listitem"
-              data-tone={item.tone}
-              sx={{ display: "flex", alignItems: "flex-start" }}
-            >
-              <RecommendationIcon
-                aria-hidden
-                sx={{ fontSize: 20, color: tokens[colour.fill], flexShrink: 0 }}
-              />
-              <Box sx={{ ml: 1.5, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{item.title}</Typography>
-                <Typography sx={{ mt: "2px", fontSize: 12, color: tokens.greyText }}>
-                  {item.text}
-                </Typography>
-              </Box>
-            </Box>
-          );
-        })}
+        {recommendations(view).map((item) => (
+          <RecommendationRow
+            key={item.title}
+            icon={RECOMMENDATION_LOOKS[item.title]}
+            tone={item.tone}
+            title={item.title}
+            text={item.text}
+            look="plain"
+            listItem="role"
+          />
+        ))}
       </Box>
     </SectionCard>
   );
@@ -475,32 +351,6 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
   );
   const close = useCallback(() => state.closeAllOperations(), [state]);
 
-  let body: ReactNode;
-  if (state.isLoading) {
-    body = <CentredProgress />;
-  } else if (state.error !== null) {
-    body = (
-      <ErrorPanel
-        heading="Ошибка загрузки аналитики"
-        error={state.error}
-        onRetry={load}
-        look={ERROR_LOOK}
-      />
-    );
-  } else {
-    const view = state.wallet ?? EMPTY_WALLET;
-    // `_buildAnalyticsContent`
-    body = (
-      <Box sx={contentSx}>
-        <PeriodSelector selected={state.selectedPeriod} onSelect={select} />
-        <OverallStatsCard view={view} />
-        <OperationsCard view={view} onShowAll={showAll} />
-        <BalanceCard view={view} />
-        <RecommendationsCard view={view} />
-      </Box>
-    );
-  }
-
   return (
     <>
       <TornelAppBar title="Аналитика" back actions={<RefreshAction onClick={load} />} />
@@ -508,7 +358,27 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
         component="main"
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        {body}
+        <LoadBody
+          loading={state.isLoading}
+          error={state.error}
+          errorHeading="Ошибка загрузки аналитики"
+          onRetry={load}
+          errorLook={ERROR_LOOK}
+        >
+          {() => {
+            const view = state.wallet ?? EMPTY_WALLET;
+            // `_buildAnalyticsContent`
+            return (
+              <CardColumn>
+                <PeriodSelector selected={state.selectedPeriod} onSelect={select} />
+                <OverallStatsCard view={view} />
+                <OperationsCard view={view} onShowAll={showAll} />
+                <BalanceCard view={view} />
+                <RecommendationsCard view={view} />
+              </CardColumn>
+            );
+          }}
+        </LoadBody>
       </Box>
       <AllOperationsDialog
         open={state.isDialogOpen}
