@@ -1,11 +1,8 @@
-import { OperationCancelled } from "../services/api_request";
 import type { WalletData, WalletPeriod, WalletSource } from "../services/wallet_types";
-import { requireAccessToken } from "../shared/access_token";
 import { calendarDateText } from "../shared/calendar_date_text";
-import { failureText } from "../shared/failure";
 import { isJsonMap, type JsonMap } from "../shared/json";
 import { moneySumText, moneyText } from "../shared/money_text";
-import { ScreenState } from "../shared/screen_state";
+import { PeriodLoadState } from "../shared/token_load";
 
 /** The period chips, in the order they are shown. */
 export const PERIODS: readonly { period: WalletPeriod; label: string }[] = [
@@ -145,11 +142,7 @@ export interface AnalyticsEnv {
 }
 
 /** Logic of the wallet analytics: the period, its load, and the all-operations dialog. */
-export class AnalyticsState extends ScreenState {
-  // The first load starts as soon as the screen is shown.
-  isLoading = true;
-  error: string | null = null;
-  selectedPeriod: WalletPeriod = "week";
+export class AnalyticsState extends PeriodLoadState<WalletPeriod> {
   /** The figures of the last successful load; kept, though hidden, while a failure shows. */
   wallet: WalletView | null = null;
   isDialogOpen = false;
@@ -157,41 +150,22 @@ export class AnalyticsState extends ScreenState {
   dialogOperations: readonly OperationView[] = [];
 
   constructor(private readonly env: AnalyticsEnv) {
-    super();
+    super(env, "week");
   }
 
-  override initState(): void {
-    super.initState();
-    void this._loadAnalytics();
+  protected override load(): Promise<void> {
+    return this._loadAnalytics();
   }
 
-  /** Loads the selected period; only the newest load applies its outcome. */
-  async _loadAnalytics(): Promise<void> {
-    const current = this.newestGuard();
+  /** Loads the period selected when it starts; only the newest load applies its outcome. */
+  _loadAnalytics(): Promise<void> {
     const period = this.selectedPeriod;
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const token = requireAccessToken(this.env.readAccessToken());
-      const data = await this.env.source.wallet(token, period, { isCancelled: () => !current() });
-      if (!current()) return;
-      this.wallet = walletView(data);
-      this.isLoading = false;
-      this.notifyListeners();
-    } catch (error) {
-      if (!current() || error instanceof OperationCancelled) return;
-      this.error = failureText(error);
-      this.isLoading = false;
-      this.notifyListeners();
-    }
-  }
-
-  /** A press on a chip, the selected one too, selects its period and loads it. */
-  selectPeriod(period: WalletPeriod): void {
-    this.selectedPeriod = period;
-    this.notifyListeners();
-    void this._loadAnalytics();
+    return this.runNewestLoad(
+      (token, cancellation) => this.env.source.wallet(token, period, cancellation),
+      (data) => {
+        this.wallet = walletView(data);
+      },
+    );
   }
 
   /** Opens the dialog on the list the card holds now; a later load leaves it as it is. */

@@ -4,12 +4,10 @@ import {
   type ItemStatsSource,
   type StatsPeriod,
 } from "../services/item_stats_source";
-import { OperationCancelled } from "../services/api_request";
-import { requireAccessToken } from "../shared/access_token";
-import { AppException, failureText } from "../shared/failure";
+import { AppException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { listingStatus, type ListingStatus } from "../shared/models/listing_fields";
-import { ScreenState } from "../shared/screen_state";
+import { PeriodLoadState } from "../shared/token_load";
 
 export type { StatsPeriod } from "../services/item_stats_source";
 
@@ -166,58 +164,34 @@ export interface ItemStatsEnv {
 }
 
 /** Logic of one listing's statistics: the period, its load and what the cards show. */
-export class ItemStatsState extends ScreenState {
-  // The first load starts as soon as the screen is shown.
-  isLoading = true;
-  error: string | null = null;
-  selectedPeriod: StatsPeriod = "week";
+export class ItemStatsState extends PeriodLoadState<StatsPeriod> {
   /** The record of the last successful load; a failed load keeps it. */
   stats: JsonMap | null = null;
   /** What the cards show of `stats`. */
   view: ItemStatsView = itemStatsView(null);
 
   constructor(private readonly env: ItemStatsEnv) {
-    super();
+    super(env, "week");
   }
 
   get itemId(): number {
     return this.env.itemId;
   }
 
-  override initState(): void {
-    super.initState();
-    void this._loadItemStats();
+  protected override load(): Promise<void> {
+    return this._loadItemStats();
   }
 
   /** Only the newest load applies its outcome: a period pressed later wins over one before. */
-  async _loadItemStats(): Promise<void> {
-    const current = this.newestGuard();
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const token = requireAccessToken(this.env.readAccessToken());
-      const record = await this.env.source(token, this.env.itemId, this.selectedPeriod, {
-        isCancelled: () => !current(),
-      });
-      if (!current()) return;
-      const view = itemStatsView(record);
-      this.stats = record;
-      this.view = view;
-      this.isLoading = false;
-      this.notifyListeners();
-    } catch (error) {
-      if (!current() || error instanceof OperationCancelled) return;
-      this.error = failureText(error);
-      this.isLoading = false;
-      this.notifyListeners();
-    }
-  }
-
-  /** A chip press always selects and loads, the selected chip included. */
-  selectPeriod(period: StatsPeriod): void {
-    this.selectedPeriod = period;
-    this.notifyListeners();
-    void this._loadItemStats();
+  _loadItemStats(): Promise<void> {
+    return this.runNewestLoad(
+      (token, cancellation) =>
+        this.env.source(token, this.env.itemId, this.selectedPeriod, cancellation),
+      (record) => {
+        const view = itemStatsView(record);
+        this.stats = record;
+        this.view = view;
+      },
+    );
   }
 }

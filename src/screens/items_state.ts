@@ -1,11 +1,8 @@
 import type { ListingRecord } from "../app/openers";
-import { OperationCancelled } from "../services/api_request";
 import type { ItemsSource } from "../services/items_source";
 import { listingFromApi } from "../services/listing_record";
-import { requireAccessToken } from "../shared/access_token";
-import { failureText } from "../shared/failure";
 import { itemView, itemViews, joiningView, type ItemView } from "../shared/models/item_view";
-import { ScreenState } from "../shared/screen_state";
+import { TokenLoadState } from "../shared/token_load";
 
 /** The values of a card's pop-up menu. */
 export type ItemAction = "view" | "edit" | "stats" | "promote";
@@ -29,45 +26,30 @@ export interface ItemsEnv {
 }
 
 /** Logic of the listings screen: its load, the card actions and the details dialog. */
-export class ItemsState extends ScreenState {
+export class ItemsState extends TokenLoadState {
   /** The cards of the last successful load, in display order, decoded once. */
   items: readonly ItemView[] = [];
-  // The first load starts as soon as the screen is shown.
-  isLoading = true;
-  error: string | null = null;
   /** The listing whose details dialog is open, or null. */
   details: ItemView | null = null;
   /** Picture addresses that failed to load, so a card drawn again shows the square at once. */
   readonly brokenPictures = new Set<string>();
 
   constructor(private readonly env: ItemsEnv) {
-    super();
+    super(env);
   }
 
-  override initState(): void {
-    super.initState();
-    void this._loadItems();
+  protected override load(): Promise<void> {
+    return this._loadItems();
   }
 
   /** Only the newest load applies its outcome; a replaced or closed one stops paging. */
-  async _loadItems(): Promise<void> {
-    const current = this.newestGuard();
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const token = requireAccessToken(this.env.readAccessToken());
-      const records = await this.env.source(token, { isCancelled: () => !current() });
-      if (!current()) return;
-      this.items = itemViews(records);
-      this.isLoading = false;
-      this.notifyListeners();
-    } catch (error) {
-      if (!current() || error instanceof OperationCancelled) return;
-      this.error = failureText(error);
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  _loadItems(): Promise<void> {
+    return this.runNewestLoad(
+      (token, cancellation) => this.env.source(token, cancellation),
+      (records) => {
+        this.items = itemViews(records);
+      },
+    );
   }
 
   /** A menu entry chosen on a card; any other value does nothing. */

@@ -1,11 +1,9 @@
 import type { InboxConversationArgs } from "../app/openers";
-import { incompleteLoadText, OperationCancelled } from "../services/avito_api_service";
+import { incompleteLoadText } from "../services/avito_api_service";
 import type { InboxSource } from "../services/inbox_source";
-import { requireAccessToken } from "../shared/access_token";
 import type { Clock } from "../shared/clock";
-import { failureText } from "../shared/failure";
 import { inboxViews, type InboxView } from "../shared/models/inbox_view";
-import { ScreenState } from "../shared/screen_state";
+import { TokenLoadState } from "../shared/token_load";
 import { inboxAgeText, startOfLocalDay } from "../shared/time_text";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
 
@@ -71,50 +69,40 @@ export interface MessagesEnv {
 }
 
 /** Logic of the inbox: its load, the search, the filter chips and opening a conversation. */
-export class MessagesState extends ScreenState {
+export class MessagesState extends TokenLoadState {
   /** The conversations of the last successful load, decoded once. */
   allChats: readonly InboxView[] = [];
   shownChats: readonly InboxView[] = [];
-  // The first load starts as soon as the screen is shown.
-  isLoading = true;
-  error: string | null = null;
   searchText = "";
   selectedFilter: InboxFilter = InboxFilter.all;
 
   constructor(private readonly env: MessagesEnv) {
-    super();
+    super(env);
   }
 
-  override initState(): void {
-    super.initState();
-    void this._loadChats();
+  protected override load(): Promise<void> {
+    return this._loadChats();
   }
 
-  /** Only the newest load applies its outcome; one replaced or closed stops paging. */
-  async _loadChats(): Promise<void> {
-    const current = this.newestGuard();
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const token = this.env.readAccessToken();
-      requireAccessToken(token);
-      const { records, refused } = await this.env.source(token, { isCancelled: () => !current() });
-      if (!current()) return;
-      this.allChats = inboxViews(records);
-      // A load shows every conversation; the search text and the chip apply at their next change.
-      this.shownChats = this.allChats;
-      this.isLoading = false;
-      this.notifyListeners();
-      if (refused !== null) {
-        this.env.showSnackBar({ text: incompleteLoadText(records.length, refused), tone: "error" });
-      }
-    } catch (error) {
-      if (!current() || error instanceof OperationCancelled) return;
-      this.error = failureText(error);
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  /**
+   * Only the newest load applies its outcome; one replaced or closed stops paging. A load that
+   * lost a page shows what it read, then tells so in a red message.
+   */
+  _loadChats(): Promise<void> {
+    return this.runNewestLoad(
+      (token, cancellation) => this.env.source(token, cancellation),
+      ({ records, refused }) => {
+        this.allChats = inboxViews(records);
+        // A load shows every conversation; the search text and the chip apply at their next change.
+        this.shownChats = this.allChats;
+        if (refused === null) return;
+        return () =>
+          this.env.showSnackBar({
+            text: incompleteLoadText(records.length, refused),
+            tone: "error",
+          });
+      },
+    );
   }
 
   setSearchText(text: string): void {

@@ -1,11 +1,10 @@
 import type { ListingRecord } from "../app/openers";
-import { OperationCancelled } from "../services/api_request";
 import type { PromotionSource } from "../services/promotion_source";
 import { requireAccessToken } from "../shared/access_token";
 import { AppException, failureText } from "../shared/failure";
 import { textOf, type JsonMap } from "../shared/json";
 import { listingId, listingTitle } from "../shared/models/listing_fields";
-import { ScreenState } from "../shared/screen_state";
+import { TokenLoadState } from "../shared/token_load";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
 import { cutLabel } from "./item_stats_state";
 
@@ -59,51 +58,34 @@ export interface PromotionEnv {
 }
 
 /** Logic of the promotion screen: the offered promotions, the choice and applying it. */
-export class PromotionState extends ScreenState {
+export class PromotionState extends TokenLoadState {
   promotions: readonly JsonMap[] = [];
   selectedPromotion: JsonMap | null = null;
-  // The first load starts as soon as the screen is shown.
-  isLoading = true;
-  error: string | null = null;
   isApplying = false;
   /** Where the selection sits in `promotions`: records without an id are told apart by it. */
   private selectedIndex: number | null = null;
 
   constructor(private readonly env: PromotionEnv) {
-    super();
+    super(env);
   }
 
   get item(): ListingRecord {
     return this.env.item;
   }
 
-  override initState(): void {
-    super.initState();
-    void this._loadAvailablePromotions();
+  protected override load(): Promise<void> {
+    return this._loadAvailablePromotions();
   }
 
   /** Only the newest load applies; it keeps the selection on the record with the same id. */
-  async _loadAvailablePromotions(): Promise<void> {
-    const current = this.newestGuard();
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const token = requireAccessToken(this.env.readAccessToken());
-      const promotions = await this.env.source.promotions(token, this.env.item, {
-        isCancelled: () => !current(),
-      });
-      if (!current()) return;
-      this.promotions = promotions;
-      this._rebindSelection();
-      this.isLoading = false;
-      this.notifyListeners();
-    } catch (error) {
-      if (!current() || error instanceof OperationCancelled) return;
-      this.error = failureText(error);
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  _loadAvailablePromotions(): Promise<void> {
+    return this.runNewestLoad(
+      (token, cancellation) => this.env.source.promotions(token, this.env.item, cancellation),
+      (promotions) => {
+        this.promotions = promotions;
+        this._rebindSelection();
+      },
+    );
   }
 
   /**

@@ -1,9 +1,7 @@
-import { OperationCancelled } from "../services/api_request";
 import type { ProfileData, WalletSource } from "../services/wallet_types";
-import { requireAccessToken } from "../shared/access_token";
-import { AppException, failureText } from "../shared/failure";
+import { AppException } from "../shared/failure";
 import { moneyText } from "../shared/money_text";
-import { ScreenState } from "../shared/screen_state";
+import { TokenLoadState } from "../shared/token_load";
 
 /** The eleven slots as the cards show them, each with its text for an empty slot. */
 export interface ProfileView {
@@ -63,40 +61,25 @@ export interface UserProfileEnv {
 }
 
 /** Logic of the user profile: one load of who the user is, the wallet and the week. */
-export class UserProfileState extends ScreenState {
-  // The first load starts as soon as the screen is shown.
-  isLoading = true;
-  error: string | null = null;
+export class UserProfileState extends TokenLoadState {
   /** The slots of the last successful load; kept, though hidden, while a failure shows. */
   profile: ProfileView | null = null;
 
   constructor(private readonly env: UserProfileEnv) {
-    super();
+    super(env);
   }
 
-  override initState(): void {
-    super.initState();
-    void this._loadUserData();
+  protected override load(): Promise<void> {
+    return this._loadUserData();
   }
 
   /** Only the newest load applies its outcome. */
-  async _loadUserData(): Promise<void> {
-    const current = this.newestGuard();
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const token = requireAccessToken(this.env.readAccessToken());
-      const data = await this.env.source.profile(token, { isCancelled: () => !current() });
-      if (!current()) return;
-      this.profile = profileView(data);
-      this.isLoading = false;
-      this.notifyListeners();
-    } catch (error) {
-      if (!current() || error instanceof OperationCancelled) return;
-      this.error = failureText(error);
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  _loadUserData(): Promise<void> {
+    return this.runNewestLoad(
+      (token, cancellation) => this.env.source.profile(token, cancellation),
+      (data) => {
+        this.profile = profileView(data);
+      },
+    );
   }
 }

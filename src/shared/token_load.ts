@@ -1,0 +1,84 @@
+// The load cycle of the data screens: one request made with the provider's access token, the
+// loading flag and failure text the screen draws, and only the newest load applying its outcome.
+import { OperationCancelled } from "../services/api_request";
+import type { Cancellation } from "../services/avito_api_service";
+import { requireAccessToken } from "./access_token";
+import { failureText } from "./failure";
+import { ScreenState } from "./screen_state";
+
+/** Where a data screen reads the authentication provider's access token. */
+export interface AccessTokenReader {
+  readAccessToken: () => string;
+}
+
+/** Run once the listeners have been told of a load's result (a message about it, say). */
+export type AfterApply = () => void;
+
+/**
+ * Base of a screen whose data comes from one load made with the access token. `initState`
+ * starts the first load, through the screen's own entry point (`_loadItems`, ...).
+ */
+export abstract class TokenLoadState extends ScreenState {
+  // The first load starts as soon as the screen is shown.
+  isLoading = true;
+  error: string | null = null;
+
+  constructor(private readonly tokenReader: AccessTokenReader) {
+    super();
+  }
+
+  /** The screen's load, as its refresh calls it. */
+  protected abstract load(): Promise<void>;
+
+  override initState(): void {
+    super.initState();
+    void this.load();
+  }
+
+  /**
+   * One load: `fetch` gets the token (an empty one fails before any request) and a cancellation
+   * that holds once a newer load has started or the screen has closed; `apply` takes the result
+   * in, and may return a step to run after the listeners have been told. What it throws shows
+   * as the load's failure. A replaced or closed load, or a cancelled one, changes nothing.
+   */
+  protected async runNewestLoad<T>(
+    fetch: (token: string, cancellation: Required<Cancellation>) => Promise<T>,
+    apply: (result: T) => AfterApply | void,
+  ): Promise<void> {
+    const current = this.newestGuard();
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const token = requireAccessToken(this.tokenReader.readAccessToken());
+      const result = await fetch(token, { isCancelled: () => !current() });
+      if (!current()) return;
+      const after = apply(result);
+      this.isLoading = false;
+      this.notifyListeners();
+      if (after) after();
+    } catch (error) {
+      if (!current() || error instanceof OperationCancelled) return;
+      this.error = failureText(error);
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}
+
+/** A token load for a chosen period; the period chips press `selectPeriod`. */
+export abstract class PeriodLoadState<P extends string> extends TokenLoadState {
+  selectedPeriod: P;
+
+  constructor(tokenReader: AccessTokenReader, firstPeriod: P) {
+    super(tokenReader);
+    this.selectedPeriod = firstPeriod;
+  }
+
+  /** A chip press always selects and loads, the selected chip included. */
+  selectPeriod(period: P): void {
+    this.selectedPeriod = period;
+    this.notifyListeners();
+    void this.load();
+  }
+}
