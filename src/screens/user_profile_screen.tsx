@@ -1,4 +1,4 @@
-import { useCallback, useId, type ComponentType, type ReactNode } from "react";
+import { useCallback, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
@@ -18,61 +18,21 @@ import { useAppServices } from "../app/app_services";
 import { useAuthLookup } from "../app/holders";
 import { createWalletSource } from "../services/wallet_source";
 import { useScreenState } from "../shared/screen_state";
-import { withOpacity, type TornelTokens } from "../theme/app_theme";
+import { withOpacity } from "../theme/app_theme";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
-import { CentredProgress } from "../ui/empty_state";
-import { ErrorPanel, type ErrorPanelLook } from "../ui/error_panel";
+import type { ErrorPanelLook } from "../ui/error_panel";
+import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
+import { toneColours, type FigureTone } from "../ui/figure_tone";
+import { LoadBody } from "../ui/load_body";
+import { CardColumn, SectionCard } from "../ui/section_card";
 import { EMPTY_PROFILE, UserProfileState, type ProfileView } from "./user_profile_state";
 
 type Icon = ComponentType<SvgIconProps>;
 
-/** A figure colour: the fill and icon shade, and the text shade readable over its tint. */
-interface Colour {
-  fill: keyof TornelTokens;
-  text: keyof TornelTokens;
-}
-
-const BLUE: Colour = { fill: "figureBlue", text: "blueText" };
-const ORANGE: Colour = { fill: "figureOrange", text: "orangeText" };
-const RED: Colour = { fill: "figureRed", text: "redText" };
-
 const ERROR_LOOK: ErrorPanelLook = { heading: "headlineSmall", errorText: "danger" };
 const cardSx = { m: 0, p: 2 } as const;
-// A card clips its overflow, so in a column it could shrink below its content: it must not.
-const contentSx = {
-  flex: 1,
-  overflowY: "auto",
-  p: 2,
-  display: "flex",
-  flexDirection: "column",
-  gap: 2,
-  "& > *": { flexShrink: 0 },
-} as const;
-
-/** A card named by its heading, with an icon in the accent before the bold title. */
-function SectionCard({
-  icon: HeaderIcon,
-  title,
-  children,
-}: {
-  icon: Icon;
-  title: string;
-  children: ReactNode;
-}): ReactNode {
-  const id = useId();
-  const accent = useTheme().tornel.accentText;
-  return (
-    <Card component="section" aria-labelledby={id} sx={cardSx}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-        <HeaderIcon aria-hidden sx={{ color: accent }} />
-        <Typography id={id} variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-      </Box>
-      {children}
-    </Card>
-  );
-}
+// Space above a tile's label and above its value.
+const TILE_GAPS = [0.5, 0.5] as const;
 
 /** An icon in grey beside a label and its value (`_buildInfoRow`). */
 function InfoRow({
@@ -139,64 +99,28 @@ function UserInfoCard({ view }: { view: ProfileView }): ReactNode {
 }
 
 /** A tinted tile of one amount (`_buildBalanceItem`). */
-function BalanceItem({
-  label,
-  value,
-  icon: TileIcon,
-  colour,
-}: {
+function BalanceItem(props: {
   label: string;
   value: string;
   icon: Icon;
-  colour: Colour;
+  tone: FigureTone;
 }): ReactNode {
-  const tokens = useTheme().tornel;
-  const fill = tokens[colour.fill];
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{
-        borderRadius: "8px",
-        p: 1.5,
-        backgroundColor: withOpacity(fill, 0.1),
-        border: `1px solid ${withOpacity(fill, 0.3)}`,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        textAlign: "center",
-        gap: 0.5,
-        minWidth: 0,
-      }}
-    >
-      <TileIcon aria-hidden sx={{ fontSize: 24, color: fill }} />
-      <Typography sx={{ fontSize: 12, fontWeight: 500, color: tokens.greyText }}>
-        {label}
-      </Typography>
-      <Typography
-        sx={{ fontSize: 16, fontWeight: 700, color: tokens[colour.text], overflowWrap: "anywhere" }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
+  return <FigureTile {...props} gaps={TILE_GAPS} />;
 }
-
-const pairSx = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 } as const;
 
 /** "Баланс кошелька" (`_buildBalanceCard`): the two parts, then the total. */
 function BalanceCard({ view }: { view: ProfileView }): ReactNode {
   const accent = useTheme().tornel.accentText;
   return (
     <SectionCard icon={AccountBalanceWallet} title="Баланс кошелька">
-      <Box sx={pairSx}>
+      <Box sx={TILE_PAIRS_SX}>
         <BalanceItem
           label="Реальные деньги"
           value={view.realText}
           icon={MonetizationOn}
-          colour={BLUE}
+          tone="blue"
         />
-        <BalanceItem label="Бонусы" value={view.bonusText} icon={CardGiftcard} colour={ORANGE} />
+        <BalanceItem label="Бонусы" value={view.bonusText} icon={CardGiftcard} tone="orange" />
       </Box>
       <Box
         role="group"
@@ -237,21 +161,22 @@ function StatItem({
   label,
   value,
   icon: LineIcon,
-  colour,
+  tone,
 }: {
   label: string;
   value: string;
   icon: Icon;
-  colour: Colour;
+  tone: FigureTone;
 }): ReactNode {
   const tokens = useTheme().tornel;
+  const colours = toneColours(tokens, tone);
   return (
     <Box
       role="group"
       aria-label={label}
       sx={{ display: "flex", alignItems: "center", minWidth: 0 }}
     >
-      <LineIcon aria-hidden sx={{ fontSize: 20, color: tokens[colour.fill], flexShrink: 0 }} />
+      <LineIcon aria-hidden sx={{ fontSize: 20, color: colours.base, flexShrink: 0 }} />
       <Box sx={{ ml: 1.5, minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, fontWeight: 500, color: tokens.greyText }}>
           {label}
@@ -261,7 +186,7 @@ function StatItem({
             mt: "2px",
             fontSize: 14,
             fontWeight: 700,
-            color: tokens[colour.text],
+            color: colours.text,
             overflowWrap: "anywhere",
           }}
         >
@@ -281,17 +206,17 @@ function OperationsCard({ view }: { view: ProfileView }): ReactNode {
           label="Всего операций"
           value={view.weekOperationsText}
           icon={ReceiptLong}
-          colour={BLUE}
+          tone="blue"
         />
-        <StatItem label="Потрачено всего" value={view.weekSpentText} icon={Payments} colour={RED} />
-        <Box sx={pairSx}>
+        <StatItem label="Потрачено всего" value={view.weekSpentText} icon={Payments} tone="red" />
+        <Box sx={TILE_PAIRS_SX}>
           <StatItem
             label="Реальные деньги"
             value={view.weekRealText}
             icon={MonetizationOn}
-            colour={BLUE}
+            tone="blue"
           />
-          <StatItem label="Бонусы" value={view.weekBonusText} icon={CardGiftcard} colour={ORANGE} />
+          <StatItem label="Бонусы" value={view.weekBonusText} icon={CardGiftcard} tone="orange" />
         </Box>
       </Box>
     </SectionCard>
@@ -303,30 +228,6 @@ export function UserProfilePage({ create }: { create: () => UserProfileState }):
   const state = useScreenState(create);
   const load = useCallback(() => void state._loadUserData(), [state]);
 
-  let body: ReactNode;
-  if (state.isLoading) {
-    body = <CentredProgress />;
-  } else if (state.error !== null) {
-    body = (
-      <ErrorPanel
-        heading="Ошибка загрузки данных"
-        error={state.error}
-        onRetry={load}
-        look={ERROR_LOOK}
-      />
-    );
-  } else {
-    const view = state.profile ?? EMPTY_PROFILE;
-    // `_buildProfileContent`
-    body = (
-      <Box sx={contentSx}>
-        <UserInfoCard view={view} />
-        <BalanceCard view={view} />
-        <OperationsCard view={view} />
-      </Box>
-    );
-  }
-
   return (
     <>
       <TornelAppBar title="Профиль" back actions={<RefreshAction onClick={load} />} />
@@ -334,7 +235,25 @@ export function UserProfilePage({ create }: { create: () => UserProfileState }):
         component="main"
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        {body}
+        <LoadBody
+          loading={state.isLoading}
+          error={state.error}
+          errorHeading="Ошибка загрузки данных"
+          onRetry={load}
+          errorLook={ERROR_LOOK}
+        >
+          {() => {
+            const view = state.profile ?? EMPTY_PROFILE;
+            // `_buildProfileContent`
+            return (
+              <CardColumn>
+                <UserInfoCard view={view} />
+                <BalanceCard view={view} />
+                <OperationsCard view={view} />
+              </CardColumn>
+            );
+          }}
+        </LoadBody>
       </Box>
     </>
   );
