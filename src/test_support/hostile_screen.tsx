@@ -1,0 +1,46 @@
+// A screen over the hostile server, for the hostile-server tests of the data screens: rendered
+// with a provider that holds a token, and read the way every such case reads its error panel.
+import type { ReactNode } from "react";
+import { screen, within } from "@testing-library/react";
+import { expect } from "vitest";
+import { AuthProvider } from "../providers/auth_provider";
+import { ThemeProvider } from "../providers/theme_provider";
+import { testAuthService } from "./fakes";
+import type { HostileServer } from "./hostile_server";
+import { renderScreen } from "./render";
+
+/** A provider that holds an access token, as the app's never does. */
+export class TokenAuthProvider extends AuthProvider {
+  constructor(private readonly token: string) {
+    super(testAuthService());
+  }
+
+  override get accessToken(): string {
+    return this.token;
+  }
+}
+
+/** Renders `ui` with a provider holding `token` and the app's web client aimed at `server`. */
+export function renderOverServer(
+  ui: ReactNode,
+  server: HostileServer,
+  token: string,
+  keepQuery = false,
+) {
+  return renderScreen(ui, {
+    holders: { auth: new TokenAuthProvider(token), theme: new ThemeProvider() },
+    services: { http: server.http(keepQuery) },
+  });
+}
+
+/**
+ * Waits for the error panel and checks it: its heading, the failure's text and an enabled
+ * "Повторить". Returns the panel.
+ */
+export async function expectFailurePanel(heading: string, failure: RegExp): Promise<HTMLElement> {
+  const alert = await screen.findByRole("alert", {}, { timeout: 10_000 });
+  expect(within(alert).getByRole("heading", { name: heading })).toBeVisible();
+  expect(within(alert).getByText(failure)).toBeVisible();
+  expect(within(alert).getByRole("button", { name: "Повторить" })).toBeEnabled();
+  return alert;
+}

@@ -1,0 +1,149 @@
+// A real socket that misbehaves on purpose, for the hostile-server tests: the faults every such
+// table covers, the server on 127.0.0.1 that plays them, and the watch that no unhandled
+// rejection and no secret gets out while a case runs.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, expect } from "vitest";
+import { encodeJsonWindows1251 } from "../../sandbox/windows_1251";
+import { captureConsole } from "../platform/console_log";
+import { createWebHttpClient, type HttpClient } from "../platform/http";
+
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** Answers with `status`, `contentType` and `body` as given. */
+export const send =
+  (status: number, contentType: string, body: string | Buffer): Handler =>
+  (_request, response) => {
+    response.writeHead(status, { "Content-Type": contentType });
+    response.end(body);
+  };
+
+/** A JSON answer; the body is sent as written, broken or not. */
+export const json = (body: string, status = 200) => send(status, "application/json", body);
+
+/** Closes the connection without a word. */
+export const drop: Handler = (request) => request.socket.destroy();
+
+/** A maintenance page served as a success. */
+export const htmlPage = (body = "<html><body>Технические работы</body></html>") =>
+  send(200, "text/html", body);
+
+/** An error answer whose JSON body is encoded in windows-1251 and says so. */
+export const windows1251 = (status: number, body: string) =>
+  send(status, "application/json; charset=windows-1251", encodeJsonWindows1251(body));
+
+/** The account of every hostile screen test, answered well. */
+export const GOOD_ACCOUNT = json('{"id": 777, "name": "Магазин"}');
+
+/** The faults every hostile table covers, under the names its tests show. */
+export const SHARED_FAULTS = {
+  truncated: "truncated JSON",
+  html: "an HTML page with status 200",
+  windows1251: "an error body in windows-1251",
+  dropped: "a dropped connection",
+} as const;
+export type SharedFault = keyof typeof SHARED_FAULTS;
+
+/**
+ * A table of hostile cases: the shared faults with what this file makes of each, then the
+ * file's own cases (wrong types and the like), each row led by its name.
+ */
+export function hostileTable<Row extends unknown[]>(
+  shared: Partial<Record<SharedFault, Row>>,
+  own: [string, ...Row][] = [],
+): [string, ...Row][] {
+  const rows: [string, ...Row][] = [];
+  for (const fault of Object.keys(SHARED_FAULTS) as SharedFault[]) {
+    const row = shared[fault];
+    if (row !== undefined) rows.push([SHARED_FAULTS[fault], ...row]);
+  }
+  return [...rows, ...own];
+}
+
+/**
+ * Routes requests by their path to one handler each, every route answering well until a case
+ * breaks some of them with `use`.
+ */
+export class HostileRoutes<Route extends string> {
+  private handlers: Record<Route, Handler>;
+
+  constructor(
+    private readonly good: Record<Route, Handler>,
+    private readonly routeOf: (url: string) => Route,
+  ) {
+    this.handlers = good;
+  }
+
+  /** The good answers, with `faults` in place of theirs. */
+  use(faults: Partial<Record<Route, Handler>>): void {
+    this.handlers = { ...this.good, ...faults };
+  }
+
+  readonly handle: Handler = (request, response) =>
+    this.handlers[this.routeOf(request.url ?? "")](request, response);
+}
+
+export interface HostileServer {
+  /** "http://127.0.0.1:<port>", once the file's tests have started. */
+  readonly base: string;
+  /**
+   * The app's web client with the Avito API's address pointing here: the path is kept, and the
+   * query too when `keepQuery`.
+   */
+  http(keepQuery?: boolean): HttpClient;
+}
+
+/**
+ * Starts a server on a free port of 127.0.0.1 for the tests of this file and closes it after
+ * them. The request body is read whole before `handle` answers, as a real server does, so a
+ * handler that drops the connection drops a whole request.
+ */
+export function hostileServer(handle: Handler): HostileServer {
+  let server: Server;
+  let base = "";
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      request.resume();
+      request.on("end", () => handle(request, response));
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  return {
+    get base() {
+      return base;
+    },
+    http(keepQuery = false) {
+      const web = createWebHttpClient();
+      return {
+        send: (request) => {
+          const url = new URL(request.url);
+          return web.send({ ...request, url: base + url.pathname + (keepQuery ? url.search : "") });
+        },
+      };
+    },
+  };
+}
+
+/**
+ * Runs `body` with the console captured and unhandled rejections counted: afterwards there may
+ * be no unhandled rejection, and no console line may hold `secret`.
+ */
+export async function watched(secret: string, body: () => Promise<void>): Promise<void> {
+  const log = captureConsole();
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on("unhandledRejection", onUnhandled);
+  try {
+    await body();
+    expect(unhandled).toEqual([]);
+    expect(log.lines.join("\n")).not.toContain(secret);
+  } finally {
+    process.off("unhandledRejection", onUnhandled);
+    log.stop();
+  }
+}
