@@ -2,7 +2,7 @@ import type { WalletData, WalletPeriod, WalletSource } from "../services/wallet_
 import { calendarDateText } from "../shared/calendar_date_text";
 import { isJsonMap, type JsonMap } from "../shared/json";
 import { moneySumText, moneyText } from "../shared/money_text";
-import { PeriodLoadState } from "../shared/token_load";
+import { PeriodLoadState } from "./token_load_state";
 
 /** The period chips, in the order they are shown. */
 export const PERIODS: readonly { period: WalletPeriod; label: string }[] = [

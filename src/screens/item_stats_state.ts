@@ -7,7 +7,7 @@ import {
 import { AppException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { listingStatus, type ListingStatus } from "../shared/models/listing_fields";
-import { PeriodLoadState } from "../shared/token_load";
+import { PeriodLoadState } from "./token_load_state";
 
 export type { StatsPeriod } from "../services/item_stats_source";
 

@@ -2,7 +2,7 @@ import type { ListingRecord } from "../app/openers";
 import type { ItemsSource } from "../services/items_source";
 import { listingFromApi } from "../services/listing_record";
 import { itemView, itemViews, joiningView, type ItemView } from "../shared/models/item_view";
-import { TokenLoadState } from "../shared/token_load";
+import { TokenLoadState } from "./token_load_state";
 
 /** The values of a card's pop-up menu. */
 export type ItemAction = "view" | "edit" | "stats" | "promote";

@@ -3,7 +3,7 @@ import { incompleteLoadText } from "../services/avito_api_service";
 import type { InboxSource } from "../services/inbox_source";
 import type { Clock } from "../shared/clock";
 import { inboxViews, type InboxView } from "../shared/models/inbox_view";
-import { TokenLoadState } from "../shared/token_load";
+import { TokenLoadState } from "./token_load_state";
 import { inboxAgeText, startOfLocalDay } from "../shared/time_text";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
 

@@ -4,7 +4,7 @@ import { requireAccessToken } from "../shared/access_token";
 import { AppException, failureText } from "../shared/failure";
 import { textOf, type JsonMap } from "../shared/json";
 import { listingId, listingTitle } from "../shared/models/listing_fields";
-import { TokenLoadState } from "../shared/token_load";
+import { TokenLoadState } from "./token_load_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
 import { cutLabel } from "./item_stats_state";
 

@@ -1,7 +1,7 @@
 import type { ProfileData, WalletSource } from "../services/wallet_types";
 import { AppException } from "../shared/failure";
 import { moneyText } from "../shared/money_text";
-import { TokenLoadState } from "../shared/token_load";
+import { TokenLoadState } from "./token_load_state";
 
 /** The eleven slots as the cards show them, each with its text for an empty slot. */
 export interface ProfileView {

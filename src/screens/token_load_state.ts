@@ -2,9 +2,9 @@
 // loading flag and failure text the screen draws, and only the newest load applying its outcome.
 import { OperationCancelled } from "../services/api_request";
 import type { Cancellation } from "../services/avito_api_service";
-import { requireAccessToken } from "./access_token";
-import { failureText } from "./failure";
-import { ScreenState } from "./screen_state";
+import { requireAccessToken } from "../shared/access_token";
+import { failureText } from "../shared/failure";
+import { ScreenState } from "../shared/screen_state";
 
 /** Where a data screen reads the authentication provider's access token. */
 export interface AccessTokenReader {
