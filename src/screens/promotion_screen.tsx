@@ -1,7 +1,6 @@
 import { useCallback, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
@@ -22,48 +21,14 @@ import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
-import { CentredProgress } from "../ui/empty_state";
-import { ErrorPanel, type ErrorPanelLook } from "../ui/error_panel";
+import type { ErrorPanelLook } from "../ui/error_panel";
+import { LoadBody } from "../ui/load_body";
+import { CardColumn, SectionCard } from "../ui/section_card";
 import { useBottomPanel, useSnackBar } from "../ui/snack_bar_host";
 import { StatusChip } from "../ui/status_chip";
 import { promotionTitle, promotionView, PromotionState } from "./promotion_state";
 
 const ERROR_LOOK: ErrorPanelLook = { heading: "titleLarge", errorText: "danger" };
-
-/** A card with its header: an icon in the accent and a large bold title. */
-function SectionCard({
-  icon: Icon,
-  title,
-  tinted = false,
-  children,
-}: {
-  icon: ComponentType<SvgIconProps>;
-  title: string;
-  tinted?: boolean;
-  children: ReactNode;
-}): ReactNode {
-  const accent = useTheme().tornel.accentText;
-  return (
-    <Card
-      component="section"
-      aria-label={title}
-      sx={{
-        m: 0,
-        p: 2,
-        flexShrink: 0,
-        ...(tinted && { backgroundColor: withOpacity(accent, 0.05) }),
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-        <Icon aria-hidden sx={{ color: accent }} />
-        <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-      </Box>
-      {children}
-    </Card>
-  );
-}
 
 function ItemInfoCard({ item }: { item: ListingRecord }): ReactNode {
   const accent = useTheme().tornel.accentText;
@@ -239,70 +204,6 @@ export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
   );
   const refresh = useCallback(() => void state._loadAvailablePromotions(), [state]);
 
-  let body: ReactNode;
-  if (state.isLoading) {
-    body = <CentredProgress />;
-  } else if (state.error !== null) {
-    body = (
-      <ErrorPanel
-        heading="Ошибка загрузки промо-акций"
-        error={state.error}
-        onRetry={refresh}
-        look={ERROR_LOOK}
-      />
-    );
-  } else {
-    const selected = state.selectedPromotion;
-    body = (
-      <>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: "auto",
-            p: 2,
-            display: "flex",
-            flexDirection: "column",
-            gap: 2,
-          }}
-        >
-          <ItemInfoCard item={item} />
-          <PromotionsCard state={state} />
-          {selected !== null && <SelectedPromotionCard record={selected} />}
-        </Box>
-        {selected !== null && (
-          // Below the column rather than at its end, so a message never covers the button.
-          <Box
-            ref={bottomPanel}
-            sx={{
-              flexShrink: 0,
-              p: 2,
-              backgroundColor: tokens.cardColor,
-              borderTop: `1px solid ${tokens.quietBorder}`,
-            }}
-          >
-            <BusyButton
-              busy={state.isApplying}
-              variant="contained"
-              fullWidth
-              onClick={() => void state._applyPromotion()}
-              sx={{
-                py: 2,
-                fontSize: 16,
-                backgroundColor: tokens.accent,
-                color: tokens.onAccent,
-                border: `1px solid ${tokens.accentOutline}`,
-                "&:hover": { backgroundColor: tokens.accent },
-              }}
-            >
-              Применить промо-акцию
-            </BusyButton>
-          </Box>
-        )}
-      </>
-    );
-  }
-
   return (
     <>
       <TornelAppBar
@@ -314,7 +215,55 @@ export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        {body}
+        <LoadBody
+          loading={state.isLoading}
+          error={state.error}
+          errorHeading="Ошибка загрузки промо-акций"
+          onRetry={refresh}
+          errorLook={ERROR_LOOK}
+        >
+          {() => {
+            const selected = state.selectedPromotion;
+            return (
+              <>
+                <CardColumn>
+                  <ItemInfoCard item={item} />
+                  <PromotionsCard state={state} />
+                  {selected !== null && <SelectedPromotionCard record={selected} />}
+                </CardColumn>
+                {selected !== null && (
+                  // Below the column rather than at its end, so a message never covers the button.
+                  <Box
+                    ref={bottomPanel}
+                    sx={{
+                      flexShrink: 0,
+                      p: 2,
+                      backgroundColor: tokens.cardColor,
+                      borderTop: `1px solid ${tokens.quietBorder}`,
+                    }}
+                  >
+                    <BusyButton
+                      busy={state.isApplying}
+                      variant="contained"
+                      fullWidth
+                      onClick={() => void state._applyPromotion()}
+                      sx={{
+                        py: 2,
+                        fontSize: 16,
+                        backgroundColor: tokens.accent,
+                        color: tokens.onAccent,
+                        border: `1px solid ${tokens.accentOutline}`,
+                        "&:hover": { backgroundColor: tokens.accent },
+                      }}
+                    >
+                      Применить промо-акцию
+                    </BusyButton>
+                  </Box>
+                )}
+              </>
+            );
+          }}
+        </LoadBody>
       </Box>
     </>
   );
