@@ -13,7 +13,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
-import { alpha, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Add from "@mui/icons-material/Add";
 import Analytics from "@mui/icons-material/Analytics";
@@ -33,8 +33,9 @@ import { createItemsSource } from "../services/items_source";
 import type { ItemView } from "../shared/models/item_view";
 import { useScreenState } from "../shared/screen_state";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
-import { CentredProgress } from "../ui/empty_state";
-import { ErrorPanel, type ErrorPanelLook } from "../ui/error_panel";
+import type { ErrorPanelLook } from "../ui/error_panel";
+import { InfoChip } from "../ui/info_chip";
+import { LoadBody } from "../ui/load_body";
 import { StatusChip } from "../ui/status_chip";
 import { ITEM_ACTIONS, ItemsState, type ItemAction } from "./items_state";
 
@@ -96,45 +97,6 @@ function Picture({ url, state }: { url: string | null; state: ItemsState }): Rea
       }}
       sx={{ ...frame, display: "block", objectFit: "cover" }}
     />
-  );
-}
-
-/** A tinted box with an icon and a text (`_buildInfoChip`). */
-function InfoChip({
-  icon: Icon,
-  text,
-  base,
-  colour,
-}: {
-  icon: ComponentType<SvgIconProps>;
-  text: string;
-  /** The fill's colour, taken at 10 %. */
-  base: string;
-  /** The text and icon over that fill. */
-  colour: string;
-}): ReactNode {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 1,
-        py: 0.5,
-        minWidth: 0,
-        borderRadius: "12px",
-        bgcolor: alpha(base, 0.1),
-        color: colour,
-        fontSize: 12,
-        fontWeight: 500,
-        lineHeight: "16px",
-        wordBreak: "break-word",
-      }}
-    >
-      <Icon sx={{ fontSize: 14 }} aria-hidden />
-      {text}
-    </Box>
   );
 }
 
@@ -243,20 +205,10 @@ const ItemCard = memo(function ItemCard({
         {hasChips && (
           <Box component="span" sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1.5 }}>
             {view.categoryChip !== null && (
-              <InfoChip
-                icon={Category}
-                text={view.categoryChip}
-                base={tokens.figureBlue}
-                colour={tokens.blueText}
-              />
+              <InfoChip icon={Category} text={view.categoryChip} tone="blue" />
             )}
             {view.locationChip !== null && (
-              <InfoChip
-                icon={LocationOn}
-                text={view.locationChip}
-                base={tokens.figureGreen}
-                colour={tokens.greenText}
-              />
+              <InfoChip icon={LocationOn} text={view.locationChip} tone="green" />
             )}
           </Box>
         )}
@@ -382,32 +334,6 @@ export function ItemsScreen(): ReactNode {
     [state],
   );
 
-  let body: ReactNode;
-  if (state.isLoading) {
-    body = <CentredProgress />;
-  } else if (state.error !== null) {
-    body = (
-      <ErrorPanel
-        heading="Ошибка загрузки объявлений"
-        error={state.error}
-        onRetry={refresh}
-        look={ERROR_LOOK}
-      />
-    );
-  } else if (state.items.length === 0) {
-    body = <NoItems onCreate={create} />;
-  } else {
-    body = (
-      <Virtuoso
-        style={listStyle}
-        data={state.items}
-        computeItemKey={cardKey}
-        itemContent={card}
-        components={listParts}
-      />
-    );
-  }
-
   return (
     <>
       <TornelAppBar title="Мои объявления" back actions={<RefreshAction onClick={refresh} />} />
@@ -422,7 +348,27 @@ export function ItemsScreen(): ReactNode {
           bgcolor: surface,
         }}
       >
-        {body}
+        <LoadBody
+          loading={state.isLoading}
+          error={state.error}
+          errorHeading="Ошибка загрузки объявлений"
+          onRetry={refresh}
+          errorLook={ERROR_LOOK}
+        >
+          {() =>
+            state.items.length === 0 ? (
+              <NoItems onCreate={create} />
+            ) : (
+              <Virtuoso
+                style={listStyle}
+                data={state.items}
+                computeItemKey={cardKey}
+                itemContent={card}
+                components={listParts}
+              />
+            )
+          }
+        </LoadBody>
         <Fab
           color="primary"
           aria-label="Создать объявление"
