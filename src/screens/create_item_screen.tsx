@@ -23,8 +23,8 @@ import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
-import { CentredProgress } from "../ui/empty_state";
-import { ErrorPanel, type ErrorPanelLook } from "../ui/error_panel";
+import type { ErrorPanelLook } from "../ui/error_panel";
+import { LoadBody } from "../ui/load_body";
 import { useSnackBar } from "../ui/snack_bar_host";
 import {
   CreateItemState,
@@ -392,22 +392,6 @@ export function CreateItemScreen({ item }: { item?: ListingRecord }): ReactNode 
       }),
   );
 
-  let body: ReactNode;
-  if (state.isSaving && !state.isEditing) {
-    body = <CentredProgress />;
-  } else if (state.error !== null) {
-    body = (
-      <ErrorPanel
-        heading="Ошибка загрузки"
-        error={state.error}
-        onRetry={() => state._clearError()}
-        look={ERROR_LOOK}
-      />
-    );
-  } else {
-    body = <ItemForm state={state} />;
-  }
-
   return (
     <>
       <TornelAppBar
@@ -420,7 +404,15 @@ export function CreateItemScreen({ item }: { item?: ListingRecord }): ReactNode 
         component="main"
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
       >
-        {body}
+        <LoadBody
+          loading={state.isSaving && !state.isEditing}
+          error={state.error}
+          errorHeading="Ошибка загрузки"
+          onRetry={() => state._clearError()}
+          errorLook={ERROR_LOOK}
+        >
+          {() => <ItemForm state={state} />}
+        </LoadBody>
       </Box>
     </>
   );
