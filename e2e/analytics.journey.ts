@@ -3,17 +3,21 @@ import { AnalyticsPage, type PeriodChip } from "./pages/analytics_page";
 import { HomePage } from "./pages/home_page";
 import { ProfilePage } from "./pages/profile_page";
 import { expectAccessible } from "./support/a11y";
-import { appUrl, captureConsole, expectNoSecrets } from "./support/app";
-import { readmeAccounts, type ReadmeAccount } from "./support/readme_accounts";
+import { expectNoSecrets, expectNoTokenPanel } from "./support/app";
 import { newUser, signIn } from "./support/session";
+import {
+  openDefaultAccount,
+  openHarness,
+  SIMULATOR_START_MS,
+  type Simulator,
+} from "./support/simulator";
 
 // Wallet analytics with data, through the data screens harness (whose provider holds an
 // application token of the default account), and the analytics and profile the app itself
 // opens, whose provider holds none. What the screen should list is read from the simulator.
 
-const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
 /** The simulator seeded its wallets at this instant; the browser's clock shows it throughout. */
-const NOW = Number(process.env.E2E_AVITO_START_MS);
+const NOW = SIMULATOR_START_MS;
 const DAY = 24 * 60 * 60 * 1000;
 const WEEK = 7 * DAY;
 const PERIOD_DAYS: Record<PeriodChip, number> = { Неделя: 7, Месяц: 30, Год: 365 };
@@ -25,45 +29,19 @@ interface HistoryOperation {
   updatedAt: string;
 }
 
-/** An instant as the simulator reads a bound: Moscow time with its offset, to the millisecond. */
-function moscowText(ms: number): string {
-  return `${new Date(ms + 3 * 3600_000).toISOString().slice(0, 23)}+03:00`;
-}
-
-/** The account's application token, and its operations of a period ending now, newest first. */
-async function readWallet(account: ReadmeAccount) {
-  const tokenResponse = await fetch(`${avitoUrl()}/token`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      grant_type: "client_credentials",
-      client_id: account.clientId,
-      client_secret: account.clientSecret,
-    }).toString(),
-  });
-  const { access_token: token } = (await tokenResponse.json()) as { access_token: string };
-  const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
-  /** Week-long windows, contiguous and apart by a millisecond, the oldest cut short. */
-  async function history(days: number): Promise<HistoryOperation[]> {
-    const start = NOW - days * DAY;
-    const count = Math.ceil((days * DAY) / WEEK);
-    const operations: HistoryOperation[] = [];
-    let from = start;
-    for (let index = 0; index < count; index++) {
-      const to = NOW - (count - 1 - index) * WEEK;
-      const response = await fetch(`${avitoUrl()}/core/v1/accounts/operations_history/`, {
-        method: "POST",
-        headers,
-        body: JSON.stringify({ dateTimeFrom: moscowText(from), dateTimeTo: moscowText(to) }),
-      });
-      expect(response.status, `history ${moscowText(from)} to ${moscowText(to)}`).toBe(200);
-      const body = (await response.json()) as { result: { operations: HistoryOperation[] } };
-      operations.push(...body.result.operations);
-      from = to + 1;
-    }
-    return operations.sort((a, b) => Date.parse(b.updatedAt) - Date.parse(a.updatedAt));
+/** The account's operations of a period ending now, newest first, read in week-long windows
+ * that are contiguous and apart by a millisecond, the oldest cut short. */
+async function history(simulator: Simulator, days: number): Promise<HistoryOperation[]> {
+  const start = NOW - days * DAY;
+  const count = Math.ceil((days * DAY) / WEEK);
+  const operations: HistoryOperation[] = [];
+  let from = start;
+  for (let index = 0; index < count; index++) {
+    const to = NOW - (count - 1 - index) * WEEK;
+    operations.push(...(await simulator.operations<HistoryOperation>(from, to)));
+    from = to + 1;
   }
-  return { token, history };
+  return operations.sort((a, b) => Date.parse(b.updatedAt) - Date.parse(a.updatedAt));
 }
 
 /** The calendar date of an instant in the phone's zone, as the rows write it: 6.3.2024. */
@@ -108,10 +86,9 @@ async function expectFiguresAgree(analytics: AnalyticsPage, count: number): Prom
   ]);
 }
 
-async function openHarness(page: Page, theme?: "dark"): Promise<AnalyticsPage> {
-  await page.clock.setFixedTime(NOW);
-  const themeParam = theme === undefined ? "" : `&theme=${theme}`;
-  await page.goto(`${appUrl()}/e2e/harness/data_screens.html?screen=analytics${themeParam}`);
+/** The harness's analytics, the browser's clock at the simulator's start. */
+async function openAnalytics(page: Page, theme?: "dark"): Promise<AnalyticsPage> {
+  await openHarness(page, "analytics", { theme, atSimulatorStart: true });
   const analytics = new AnalyticsPage(page);
   await analytics.waitUntilShown();
   return analytics;
@@ -121,19 +98,11 @@ test("wallet analytics with data: each period's figures, rows and dates, in both
   page,
 }) => {
   test.setTimeout(150_000);
-  const consoleLines = captureConsole(page);
-  const [defaultAccount] = readmeAccounts();
-  const wallet = await readWallet(defaultAccount);
-  const secrets = [defaultAccount.clientSecret, wallet.token];
-  page.on("response", async (response) => {
-    if (!response.url().endsWith("/token") || !response.ok()) return;
-    const body = (await response.json()) as Record<string, unknown>;
-    if (typeof body.access_token === "string") secrets.push(body.access_token);
-  });
+  const { consoleLines, simulator, secrets } = await openDefaultAccount(page);
   const timeZone = test.info().project.use.timezoneId ?? "Europe/Moscow";
-  const analytics = await openHarness(page);
+  const analytics = await openAnalytics(page);
 
-  const week = await wallet.history(7);
+  const week = await history(simulator, 7);
   const expectedDates = week.map((operation) => localDate(operation.updatedAt, timeZone));
   await test.step("the week: figures, the first five rows and their local dates", async () => {
     await expect(analytics.chip("Неделя", { pressed: true })).toBeVisible();
@@ -164,7 +133,7 @@ test("wallet analytics with data: each period's figures, rows and dates, in both
 
   for (const period of ["Месяц", "Год"] as const) {
     await test.step(`the ${period === "Месяц" ? "month" : "year"}, read week by week`, async () => {
-      const operations = await wallet.history(PERIOD_DAYS[period]);
+      const operations = await history(simulator, PERIOD_DAYS[period]);
       await analytics.chip(period).click();
       await expect(analytics.chip(period, { pressed: true })).toBeVisible();
       await expect(analytics.operations).toBeVisible({ timeout: 30_000 });
@@ -183,7 +152,7 @@ test("wallet analytics with data: each period's figures, rows and dates, in both
   });
 
   await test.step("the dark theme draws the headers and the total in the accent text", async () => {
-    const dark = await openHarness(page, "dark");
+    const dark = await openAnalytics(page, "dark");
     await expect(dark.operations).toBeVisible();
     await expect(dark.figure("Баланс кошелька", "Общий баланс")).toHaveCSS(
       "color",
@@ -194,7 +163,7 @@ test("wallet analytics with data: each period's figures, rows and dates, in both
     ).toHaveCSS("color", DARK_ACCENT_TEXT);
   });
 
-  await expect(page.locator("body")).not.toContainText(wallet.token);
+  await expect(page.locator("body")).not.toContainText(simulator.token);
   expectNoSecrets(consoleLines, secrets);
 });
 
@@ -207,14 +176,7 @@ test("in the app, analytics and the profile have no token: their panels", async 
   await test.step("analytics: the panel, again on retry and refresh", async () => {
     await home.card("Аналитика").click();
     await analytics.waitUntilShown();
-    for (const again of ["Повторить", "Обновить", null] as const) {
-      await expect(analytics.errorPanel).toBeVisible();
-      await expect(
-        analytics.errorPanel.getByText("Exception: Токен доступа не найден", { exact: true }),
-      ).toBeVisible();
-      if (again === null) break;
-      await page.getByRole("button", { name: again, exact: true }).click();
-    }
+    await expectNoTokenPanel(page, analytics.errorPanel, ["Повторить", "Обновить"]);
     await expectAccessible(page, "wallet analytics without a token");
     await analytics.back();
   });
@@ -222,10 +184,7 @@ test("in the app, analytics and the profile have no token: their panels", async 
   await test.step("the profile: its own panel", async () => {
     await home.card("Профиль пользователя").click();
     await profile.waitUntilShown();
-    await expect(profile.errorPanel).toBeVisible();
-    await expect(
-      profile.errorPanel.getByText("Exception: Токен доступа не найден", { exact: true }),
-    ).toBeVisible();
+    await expectNoTokenPanel(page, profile.errorPanel);
     await expectAccessible(page, "the profile without a token");
   });
 });

@@ -2,15 +2,13 @@ import { expect, test } from "@playwright/test";
 import { EditorPage } from "./pages/editor_page";
 import { ItemsPage } from "./pages/items_page";
 import { expectAccessible } from "./support/a11y";
-import { appUrl, captureConsole, expectGreenSnack, expectNoSecrets } from "./support/app";
-import { readmeAccounts } from "./support/readme_accounts";
+import { expectGreenSnack, expectNoSecrets } from "./support/app";
 import { newUser, signIn } from "./support/session";
+import { openDefaultAccount, openHarness } from "./support/simulator";
 
 // The listing editor with data, through the data screens harness (whose provider holds an
 // application token of the default account): edit a listing from its menu, create one with
 // "+". What the list shows is read from the simulator first, since other journeys write too.
-
-const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
 
 interface Ref {
   id?: number | string;
@@ -76,44 +74,11 @@ function savable(listing: Resource): boolean {
   );
 }
 
-async function simulator(clientId: string, clientSecret: string) {
-  const tokenResponse = await fetch(`${avitoUrl()}/token`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      grant_type: "client_credentials",
-      client_id: clientId,
-      client_secret: clientSecret,
-    }).toString(),
-  });
-  const { access_token: token } = (await tokenResponse.json()) as { access_token: string };
-  const headers = { authorization: `Bearer ${token}` };
-  return {
-    token,
-    /** The first page of the listings, in the order the list shows them. */
-    async listings(): Promise<Resource[]> {
-      const response = await fetch(
-        `${avitoUrl()}/core/v1/items?per_page=100&page=1&status=active,removed,old,blocked,rejected`,
-        { headers },
-      );
-      expect(response.status, "the simulator's listing page").toBe(200);
-      return ((await response.json()) as { resources: Resource[] }).resources;
-    },
-  };
-}
-
 test("the listing editor with data: edit from a card's menu, create with '+'", async ({ page }) => {
   test.setTimeout(150_000);
-  const consoleLines = captureConsole(page);
-  const [defaultAccount] = readmeAccounts();
-  const avito = await simulator(defaultAccount.clientId, defaultAccount.clientSecret);
-  const secrets = [defaultAccount.clientSecret, avito.token];
-  page.on("response", async (response) => {
-    if (!response.url().endsWith("/token") || !response.ok()) return;
-    const body = (await response.json()) as Record<string, unknown>;
-    if (typeof body.access_token === "string") secrets.push(body.access_token);
-  });
-  const before = await avito.listings();
+  const { consoleLines, simulator: avito, secrets } = await openDefaultAccount(page);
+  // The first page of the listings, in the order the list shows them.
+  const before = await avito.listingPage<Resource>();
   // Among the first cards, so that it is drawn without scrolling.
   const listing = before.slice(0, 4).find(savable);
   expect(listing, "a listing the editor can save among the first four").toBeDefined();
@@ -124,7 +89,7 @@ test("the listing editor with data: edit from a card's menu, create with '+'", a
 
   const items = new ItemsPage(page);
   const editor = new EditorPage(page);
-  await page.goto(`${appUrl()}/e2e/harness/data_screens.html?screen=items`);
+  await openHarness(page, "items");
   await items.waitForCards();
 
   await test.step("a card's menu opens the editor, filled from the listing", async () => {
@@ -157,7 +122,9 @@ test("the listing editor with data: edit from a card's menu, create with '+'", a
     await items.waitUntilShown();
     await expect(items.card(newTitle)).toBeVisible();
     await expect(items.card(edited.title!)).toHaveCount(0);
-    const stored = (await avito.listings()).find((resource) => resource.id === edited.id)!;
+    const stored = (await avito.listingPage<Resource>()).find(
+      (resource) => resource.id === edited.id,
+    )!;
     expect(stored.title).toBe(newTitle);
     const storedUrls = (stored.images ?? []).map((image) => image.url);
     for (const image of edited.images ?? []) expect(storedUrls).toContain(image.url);
@@ -194,7 +161,7 @@ test("the listing editor with data: edit from a card's menu, create with '+'", a
     await expectGreenSnack(page, "Объявление создано");
     await items.waitUntilShown();
     await expect(items.cards.first()).toContainText(createdTitle);
-    const [first] = await avito.listings();
+    const [first] = await avito.listingPage<Resource>();
     expect(first).toMatchObject({
       title: createdTitle,
       price: 1500,

@@ -3,14 +3,17 @@ import { ItemsPage } from "./pages/items_page";
 import { ItemStatsPage, STATS_PERIOD_CHIPS, type StatsPeriodChip } from "./pages/item_stats_page";
 import { PromotionPage } from "./pages/promotion_page";
 import { expectAccessible } from "./support/a11y";
-import { appUrl, captureConsole, expectGreenSnack, expectNoSecrets } from "./support/app";
-import { readmeAccounts } from "./support/readme_accounts";
+import { expectGreenSnack, expectNoSecrets } from "./support/app";
+import {
+  openDefaultAccount,
+  openHarness,
+  SIMULATOR_START_MS,
+  type Simulator,
+} from "./support/simulator";
 
 // A listing's statistics and its promotion, reached from the listings of the data screens
 // harness (whose provider holds an application token of the default account). What the
 // simulator holds is read first; other journeys may have changed titles or spent money.
-
-const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
 
 interface Resource {
   id: number;
@@ -19,32 +22,8 @@ interface Resource {
   status?: string;
 }
 
-async function readListings(clientId: string, clientSecret: string) {
-  const tokenResponse = await fetch(`${avitoUrl()}/token`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      grant_type: "client_credentials",
-      client_id: clientId,
-      client_secret: clientSecret,
-    }).toString(),
-  });
-  const { access_token: token } = (await tokenResponse.json()) as { access_token: string };
-  const response = await fetch(
-    `${avitoUrl()}/core/v1/items?per_page=100&status=active,removed,old,blocked,rejected`,
-    { headers: { authorization: `Bearer ${token}` } },
-  );
-  expect(response.status, "the simulator's listing page").toBe(200);
-  const { resources } = (await response.json()) as { resources: Resource[] };
-  const self = await fetch(`${avitoUrl()}/core/v1/accounts/self`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const { id: user } = (await self.json()) as { id: number };
-  return { token, user, listings: resources };
-}
-
 /** The browser's clock stands at the simulator's start, so both count the same days. */
-const NOW = Number(process.env.E2E_AVITO_START_MS);
+const NOW = SIMULATOR_START_MS;
 const DAY_MS = 86_400_000;
 const PERIOD_DAYS: Record<StatsPeriodChip, number> = { Неделя: 7, Месяц: 30, Год: 365 };
 
@@ -56,22 +35,20 @@ function moscowDate(back: number): string {
 type DailyViews = Map<number, Array<{ date: string; views: number }>>;
 
 /** A year of daily views of the listings, as the simulator counts them. */
-async function dailyViews(token: string, user: number, ids: number[]): Promise<DailyViews> {
-  const response = await fetch(`${avitoUrl()}/stats/v1/accounts/${user}/items`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: JSON.stringify({
+async function dailyViews(simulator: Simulator, user: number, ids: number[]): Promise<DailyViews> {
+  const body = await simulator.post<{
+    result: { items: Array<{ itemId: number; stats: Array<{ date: string; uniqViews: number }> }> };
+  }>(
+    `/stats/v1/accounts/${user}/items`,
+    {
       dateFrom: moscowDate(364),
       dateTo: moscowDate(0),
       itemIds: ids,
       periodGrouping: "day",
       fields: ["uniqViews"],
-    }),
-  });
-  expect(response.status, "the simulator's statistics").toBe(200);
-  const body = (await response.json()) as {
-    result: { items: Array<{ itemId: number; stats: Array<{ date: string; uniqViews: number }> }> };
-  };
+    },
+    "the simulator's statistics",
+  );
   return new Map(
     body.result.items.map((item) => [
       item.itemId,
@@ -97,18 +74,10 @@ const STATUS_TEXTS: Record<string, string> = {
 
 test("a listing's statistics for each period, and a promotion applied", async ({ page }) => {
   test.setTimeout(150_000);
-  const consoleLines = captureConsole(page);
-  const [defaultAccount] = readmeAccounts();
-  const { token, user, listings } = await readListings(
-    defaultAccount.clientId,
-    defaultAccount.clientSecret,
-  );
-  const secrets = [defaultAccount.clientSecret, token];
-  page.on("response", async (response) => {
-    if (!response.url().endsWith("/token") || !response.ok()) return;
-    const body = (await response.json()) as Record<string, unknown>;
-    if (typeof body.access_token === "string") secrets.push(body.access_token);
-  });
+  const { consoleLines, simulator, secrets } = await openDefaultAccount(page);
+  const { token } = simulator;
+  const listings = await simulator.listingPage<Resource>();
+  const user = Number((await simulator.self()).id);
   // Cards are found by their title, so only listings whose title is theirs alone will do.
   const unique = listings.filter(
     (listing) =>
@@ -117,7 +86,7 @@ test("a listing's statistics for each period, and a promotion applied", async ({
   );
   // The listing with the most views this year, and what the simulator counts for each period.
   const daily = await dailyViews(
-    token,
+    simulator,
     user,
     unique.map((listing) => listing.id),
   );
@@ -132,8 +101,7 @@ test("a listing's statistics for each period, and a promotion applied", async ({
   const items = new ItemsPage(page);
   const stats = new ItemStatsPage(page);
   const promotion = new PromotionPage(page);
-  await page.clock.setFixedTime(NOW);
-  await page.goto(`${appUrl()}/e2e/harness/data_screens.html?screen=items`);
+  await openHarness(page, "items", { atSimulatorStart: true });
   await items.waitUntilShown();
   await items.waitForCards();
 

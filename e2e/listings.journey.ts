@@ -1,15 +1,13 @@
 import { expect, test } from "@playwright/test";
 import { ITEM_ACTIONS, ItemsPage } from "./pages/items_page";
 import { expectAccessible } from "./support/a11y";
-import { appUrl, captureConsole, expectNoSecrets } from "./support/app";
-import { readmeAccounts } from "./support/readme_accounts";
+import { expectNoSecrets, expectNoTokenPanel } from "./support/app";
 import { newUser, signIn } from "./support/session";
+import { openDefaultAccount, openHarness } from "./support/simulator";
 
 // The listings with data, through the data screens harness (whose provider holds an application
 // token of the default account), and the listings the app itself opens, whose provider holds
 // none. The editor, statistics and promotion have journeys of their own.
-
-const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
 
 interface Resource {
   id: number;
@@ -20,32 +18,6 @@ interface Resource {
   images?: { url?: string }[];
   category?: { name?: string };
   location?: { name?: string };
-}
-
-/** The default account's listings as the simulator lists them, read as the app reads them. */
-async function readListings(clientId: string, clientSecret: string) {
-  const tokenResponse = await fetch(`${avitoUrl()}/token`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      grant_type: "client_credentials",
-      client_id: clientId,
-      client_secret: clientSecret,
-    }).toString(),
-  });
-  const { access_token: token } = (await tokenResponse.json()) as { access_token: string };
-  const listings: Resource[] = [];
-  for (let page = 1; page <= 20; page++) {
-    const response = await fetch(
-      `${avitoUrl()}/core/v1/items?per_page=100&page=${page}&status=active,removed,old,blocked,rejected`,
-      { headers: { authorization: `Bearer ${token}` } },
-    );
-    expect(response.status, "the simulator's listing page").toBe(200);
-    const { resources } = (await response.json()) as { resources: Resource[] };
-    listings.push(...resources);
-    if (resources.length < 100) break;
-  }
-  return { token, listings };
 }
 
 const STATUS_TEXTS: Record<string, string> = {
@@ -100,22 +72,14 @@ test("the listings with data: cards, details, menu; the app's listings have no t
   page,
 }) => {
   test.setTimeout(120_000);
-  const consoleLines = captureConsole(page);
-  const [defaultAccount] = readmeAccounts();
-  const { token, listings } = await readListings(
-    defaultAccount.clientId,
-    defaultAccount.clientSecret,
-  );
-  const secrets = [defaultAccount.clientSecret, token];
-  page.on("response", async (response) => {
-    if (!response.url().endsWith("/token") || !response.ok()) return;
-    const body = (await response.json()) as Record<string, unknown>;
-    if (typeof body.access_token === "string") secrets.push(body.access_token);
-  });
+  const { consoleLines, simulator, secrets } = await openDefaultAccount(page);
+  const { token } = simulator;
+  // The default account's listings as the simulator lists them, read as the app reads them.
+  const listings = await simulator.listings<Resource>();
   expect(listings.length, "seeded listings of the default account").toBeGreaterThan(3);
 
   const items = new ItemsPage(page);
-  await page.goto(`${appUrl()}/e2e/harness/data_screens.html?screen=items`);
+  await openHarness(page, "items");
 
   await test.step("the harness lists the default account's listings", async () => {
     await items.waitUntilShown();
@@ -175,12 +139,7 @@ test("the listings with data: cards, details, menu; the app's listings have no t
     const home = await signIn(page, await newUser());
     await home.card("Мои объявления").click();
     await items.waitUntilShown();
-    for (const again of ["Повторить", "Обновить", null] as const) {
-      await expect(items.errorPanel).toBeVisible();
-      await expect(items.errorPanel.getByText("Exception: Токен доступа не найден")).toBeVisible();
-      if (again === null) break;
-      await page.getByRole("button", { name: again, exact: true }).click();
-    }
+    await expectNoTokenPanel(page, items.errorPanel, ["Повторить", "Обновить"]);
     await expectAccessible(page, "the listings without a token");
     await items.createButton.click();
     await expect(items.heading("Создать объявление")).toBeVisible();

@@ -1,34 +1,21 @@
 import type { Locator } from "@playwright/test";
-import { button, Screen, SCREEN_TIMEOUT_MS } from "./screen";
+import { DataScreen, oneLine } from "../support/data_screen";
+import { button, SCREEN_TIMEOUT_MS } from "./screen";
 
 export type PeriodChip = "Неделя" | "Месяц" | "Год";
 
-/** One line of text, as a row reads once its line breaks are ignored. */
-const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
-
 /** Wallet analytics: the period chips, the figures, the operations, balance and advice. */
-export class AnalyticsPage extends Screen {
+export class AnalyticsPage extends DataScreen {
+  protected readonly failureHeading = "Ошибка загрузки аналитики";
+
   get title(): Locator {
     return this.heading("Аналитика");
-  }
-
-  get refreshButton(): Locator {
-    return button(this.page, "Обновить");
-  }
-
-  /** The error panel of a failed load. */
-  get errorPanel(): Locator {
-    return this.page.getByRole("alert").filter({ hasText: "Ошибка загрузки аналитики" });
   }
 
   chip(label: PeriodChip, options: { pressed?: boolean } = {}): Locator {
     return this.page
       .getByRole("group", { name: "Период анализа", exact: true })
       .getByRole("button", { name: label, exact: true, ...options });
-  }
-
-  card(title: string): Locator {
-    return this.page.getByRole("region", { name: title, exact: true });
   }
 
   /** A figure's value: the last line of its tile (or of the total's panel). */
@@ -102,17 +89,6 @@ export class AnalyticsPage extends Screen {
         .getByRole("listitem")
         .allInnerTexts()
     ).map(oneLine);
-  }
-
-  /** The cards whose content is cut off by their own box, by heading; none on a sound screen. */
-  async clippedCards(): Promise<string[]> {
-    return this.page
-      .getByRole("region")
-      .evaluateAll((cards) =>
-        cards
-          .filter((card) => card.scrollHeight > card.clientHeight + 1)
-          .map((card) => card.querySelector("h2")?.textContent ?? ""),
-      );
   }
 
   async waitUntilShown(): Promise<void> {

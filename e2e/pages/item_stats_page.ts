@@ -1,5 +1,6 @@
 import { expect, type Locator } from "@playwright/test";
-import { button, Screen, SCREEN_TIMEOUT_MS } from "./screen";
+import { DataScreen } from "../support/data_screen";
+import { SCREEN_TIMEOUT_MS } from "./screen";
 
 export type StatsPeriodChip = "Неделя" | "Месяц" | "Год";
 export const STATS_PERIOD_CHIPS: readonly StatsPeriodChip[] = ["Неделя", "Месяц", "Год"];
@@ -7,22 +8,11 @@ export const STATS_PERIOD_CHIPS: readonly StatsPeriodChip[] = ["Неделя", "
 export type StatsFigure = "Просмотры" | "Контакты" | "В избранное" | "Звонки";
 
 /** One listing's statistics: the info card, the period chips and the cards of figures. */
-export class ItemStatsPage extends Screen {
+export class ItemStatsPage extends DataScreen {
+  protected readonly failureHeading = "Ошибка загрузки статистики";
+
   title(itemId: number): Locator {
     return this.heading(`Статистика: Объявление #${itemId}`);
-  }
-
-  get refreshButton(): Locator {
-    return button(this.page, "Обновить");
-  }
-
-  /** A card of the content by its title ("Основная статистика", "Эффективность", ...). */
-  card(title: string): Locator {
-    return this.page.getByRole("region", { name: title, exact: true });
-  }
-
-  get errorPanel(): Locator {
-    return this.page.getByRole("alert").filter({ hasText: "Ошибка загрузки статистики" });
   }
 
   periodChip(chip: StatsPeriodChip, options: { pressed?: boolean } = {}): Locator {

@@ -1,8 +1,6 @@
 import { expect, type Locator } from "@playwright/test";
-import { button, Screen, SCREEN_TIMEOUT_MS } from "./screen";
-
-/** One line of text, as a card reads once its line breaks are ignored. */
-const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
+import { DataScreen, oneLine } from "../support/data_screen";
+import { button, SCREEN_TIMEOUT_MS } from "./screen";
 
 export type ItemAction = "Просмотр" | "Редактировать" | "Статистика" | "Продвинуть";
 export const ITEM_ACTIONS: readonly ItemAction[] = [
@@ -13,13 +11,11 @@ export const ITEM_ACTIONS: readonly ItemAction[] = [
 ];
 
 /** "Мои объявления": the listing cards, each with its menu, and the create button. */
-export class ItemsPage extends Screen {
+export class ItemsPage extends DataScreen {
+  protected readonly failureHeading = "Ошибка загрузки объявлений";
+
   get title(): Locator {
     return this.heading("Мои объявления");
-  }
-
-  get refreshButton(): Locator {
-    return button(this.page, "Обновить");
   }
 
   /** The floating "+" button. */
@@ -31,11 +27,6 @@ export class ItemsPage extends Screen {
     return this.page.getByRole("list", { name: "Объявления", exact: true });
   }
 
-  /** The error panel of a failed load. */
-  get errorPanel(): Locator {
-    return this.page.getByRole("alert").filter({ hasText: "Ошибка загрузки объявлений" });
-  }
-
   /** The cards drawn right now, top to bottom: each one's button that opens its details. */
   get cards(): Locator {
     return this.list
@@ -44,8 +35,8 @@ export class ItemsPage extends Screen {
       .filter({ hasNot: this.page.getByTestId("MoreVertIcon") });
   }
 
-  /** The card drawn right now whose title is `title`. */
-  card(title: string): Locator {
+  /** The card drawn right now whose title is `title` (a list item here, not a region). */
+  override card(title: string): Locator {
     return this.list.getByRole("listitem").filter({
       has: this.page.getByText(title, { exact: true }),
     });

@@ -1,8 +1,6 @@
 import { expect, type Locator } from "@playwright/test";
-import { button, Screen, SCREEN_TIMEOUT_MS } from "./screen";
-
-/** One line of text, as a card reads once its line breaks are ignored. */
-const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
+import { DataScreen, oneLine } from "../support/data_screen";
+import { button, SCREEN_TIMEOUT_MS } from "./screen";
 
 /** A promotion item as it reads: its name, description, price and duration. */
 export interface PromotionText {
@@ -11,24 +9,14 @@ export interface PromotionText {
 }
 
 /** The promotions offered for a listing, the chosen one and the apply button. */
-export class PromotionPage extends Screen {
+export class PromotionPage extends DataScreen {
+  protected readonly failureHeading = "Ошибка загрузки промо-акций";
+
   /** The app bar's title for a listing titled `title` (cut at 20 characters). */
   title(title: string): Locator {
     const chars = Array.from(title);
     const label = chars.length > 20 ? `${chars.slice(0, 20).join("")}...` : title;
     return this.heading(`Продвижение: ${label}`);
-  }
-
-  get refreshButton(): Locator {
-    return button(this.page, "Обновить");
-  }
-
-  card(title: string): Locator {
-    return this.page.getByRole("region", { name: title, exact: true });
-  }
-
-  get errorPanel(): Locator {
-    return this.page.getByRole("alert").filter({ hasText: "Ошибка загрузки промо-акций" });
   }
 
   /** The promotion items, in order. */

@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { Screen } from "../pages/screen";
 
 export const appUrl = () => process.env.E2E_APP_URL ?? "";
@@ -61,4 +61,23 @@ export async function expectGreenSnack(page: Page, text: string) {
   const snack = new Screen(page).snack(text);
   await expect(snack).toBeVisible();
   await expect(snack).toHaveCSS("background-color", "rgb(76, 175, 80)");
+}
+
+/**
+ * The error panel of a screen opened without a token, with its failure's text; after each
+ * button of `again` is pressed, the panel is drawn once more.
+ */
+export async function expectNoTokenPanel(
+  page: Page,
+  panel: Locator,
+  again: readonly string[] = [],
+): Promise<void> {
+  for (const name of [...again, null]) {
+    await expect(panel).toBeVisible();
+    await expect(
+      panel.getByText("Exception: Токен доступа не найден", { exact: true }),
+    ).toBeVisible();
+    if (name === null) break;
+    await page.getByRole("button", { name, exact: true }).click();
+  }
 }

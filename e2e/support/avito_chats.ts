@@ -1,5 +1,6 @@
 // What the chat list and the conversation should show, worked out in Node from the simulator's
 // own answers, so a journey knows the expected tiles of a search and a filter without clicking.
+import { applicationToken } from "./simulator";
 
 export interface ChatRecord {
   id: string;
@@ -31,15 +32,7 @@ async function call<T>(url: string, init?: RequestInit): Promise<T> {
 
 /** Reads an account the way the app does: application token, account ID, every chat page. */
 export async function readAccount(avitoUrl: string, clientId: string, clientSecret: string) {
-  const { access_token: token } = await call<{ access_token: string }>(`${avitoUrl}/token`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      grant_type: "client_credentials",
-      client_id: clientId,
-      client_secret: clientSecret,
-    }).toString(),
-  });
+  const token = await applicationToken(clientId, clientSecret, avitoUrl);
   const auth = { headers: { authorization: `Bearer ${token}` } };
   const { id } = await call<{ id: number }>(`${avitoUrl}/core/v1/accounts/self`, auth);
   const userId = String(id);
