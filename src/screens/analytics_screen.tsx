@@ -14,7 +14,6 @@ import Analytics from "@mui/icons-material/Analytics";
 import CardGiftcard from "@mui/icons-material/CardGiftcard";
 import Dashboard from "@mui/icons-material/Dashboard";
 import Inbox from "@mui/icons-material/Inbox";
-import Lightbulb from "@mui/icons-material/Lightbulb";
 import MonetizationOn from "@mui/icons-material/MonetizationOn";
 import Payment from "@mui/icons-material/Payment";
 import Payments from "@mui/icons-material/Payments";
@@ -37,7 +36,7 @@ import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
 import { toneColours, type FigureTone } from "../ui/figure_tone";
 import { LoadBody } from "../ui/load_body";
 import { PeriodChips } from "../ui/period_chips";
-import { RecommendationRow } from "../ui/recommendation_row";
+import { RecommendationsCard, type RecommendationEntry } from "../ui/recommendations_card";
 import { CardColumn, SectionCard } from "../ui/section_card";
 import {
   AnalyticsState,
@@ -268,24 +267,14 @@ function BalanceCard({ view }: { view: WalletView }): ReactNode {
 }
 
 /** "Рекомендации" (`_buildRecommendationsCard`, `_buildRecommendationItem`). */
-function RecommendationsCard({ view }: { view: WalletView }): ReactNode {
-  return (
-    <SectionCard icon={Lightbulb} title="Рекомендации">
-      <Box role="list" aria-label="Рекомендации" sx={{ display: "grid", gap: 1.5 }}>
-        {recommendations(view).map((item) => (
-          <RecommendationRow
-            key={item.title}
-            icon={RECOMMENDATION_LOOKS[item.title]}
-            tone={item.tone}
-            title={item.title}
-            text={item.text}
-            look="plain"
-            listItem="role"
-          />
-        ))}
-      </Box>
-    </SectionCard>
-  );
+function recommendationEntries(view: WalletView): readonly RecommendationEntry[] {
+  return recommendations(view).map((item) => ({
+    key: item.title,
+    icon: RECOMMENDATION_LOOKS[item.title],
+    tone: item.tone,
+    title: item.title,
+    text: item.text,
+  }));
 }
 
 const listStyle = { height: "100%" } as const;
@@ -374,7 +363,7 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
                 <OverallStatsCard view={view} />
                 <OperationsCard view={view} onShowAll={showAll} />
                 <BalanceCard view={view} />
-                <RecommendationsCard view={view} />
+                <RecommendationsCard entries={recommendationEntries(view)} look="plain" />
               </CardColumn>
             );
           }}

@@ -10,7 +10,6 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import Edit from "@mui/icons-material/Edit";
 import Favorite from "@mui/icons-material/Favorite";
 import Inventory2 from "@mui/icons-material/Inventory2";
-import Lightbulb from "@mui/icons-material/Lightbulb";
 import LocationOn from "@mui/icons-material/LocationOn";
 import PhoneIphone from "@mui/icons-material/PhoneIphone";
 import Speed from "@mui/icons-material/Speed";
@@ -28,7 +27,7 @@ import { toneColours } from "../ui/figure_tone";
 import { InfoChip } from "../ui/info_chip";
 import { LoadBody } from "../ui/load_body";
 import { PeriodChips } from "../ui/period_chips";
-import { RecommendationRow } from "../ui/recommendation_row";
+import { RecommendationsCard, type RecommendationEntry } from "../ui/recommendations_card";
 import { CardColumn, SectionCard } from "../ui/section_card";
 import { StatusChip } from "../ui/status_chip";
 import {
@@ -181,24 +180,14 @@ const RECOMMENDATION_ICONS: Record<RecommendationKind, ComponentType<SvgIconProp
   allGood: CheckCircle,
 };
 
-function RecommendationsCard({ view }: { view: ItemStatsView }): ReactNode {
-  return (
-    <SectionCard icon={Lightbulb} title="Рекомендации">
-      <Box component="ul" aria-label="Рекомендации" sx={{ listStyle: "none", m: 0, p: 0 }}>
-        {recommendations(view).map((item) => (
-          <RecommendationRow
-            key={item.kind}
-            icon={RECOMMENDATION_ICONS[item.kind]}
-            tone={item.colour}
-            title={item.title}
-            text={item.description}
-            look="tinted"
-            listItem="li"
-          />
-        ))}
-      </Box>
-    </SectionCard>
-  );
+function recommendationEntries(view: ItemStatsView): readonly RecommendationEntry[] {
+  return recommendations(view).map((item) => ({
+    key: item.kind,
+    icon: RECOMMENDATION_ICONS[item.kind],
+    tone: item.colour,
+    title: item.title,
+    text: item.description,
+  }));
 }
 
 /** One listing's statistics for a week, a month or a year. */
@@ -243,7 +232,7 @@ export function ItemStatsScreen({ itemId }: { itemId: number }): ReactNode {
                 <MainStatsCard view={view} />
                 <ViewsAndContactsCard view={view} />
                 <EffectivenessCard view={view} />
-                <RecommendationsCard view={view} />
+                <RecommendationsCard entries={recommendationEntries(view)} look="tinted" />
               </CardColumn>
             );
           }}
