@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { ItemsPage } from "./pages/items_page";
+import { ItemsPage, statusText } from "./pages/items_page";
 import { ItemStatsPage, STATS_PERIOD_CHIPS, type StatsPeriodChip } from "./pages/item_stats_page";
 import { PromotionPage } from "./pages/promotion_page";
 import { expectAccessible } from "./support/a11y";
@@ -64,14 +64,6 @@ function sumViews(daily: DailyViews, id: number, period: StatsPeriodChip): numbe
     .reduce((sum, day) => sum + day.views, 0);
 }
 
-const STATUS_TEXTS: Record<string, string> = {
-  active: "Активно",
-  old: "Неактивно",
-  removed: "Неактивно",
-  blocked: "Отклонено",
-  rejected: "Отклонено",
-};
-
 test("a listing's statistics for each period, and a promotion applied", async ({ page }) => {
   test.setTimeout(150_000);
   const { consoleLines, simulator, secrets } = await openDefaultAccount(page);
@@ -113,7 +105,7 @@ test("a listing's statistics for each period, and a promotion applied", async ({
     await expect(info.getByText(`Объявление #${measured.id}`, { exact: true })).toBeVisible();
     const price = typeof measured.price === "number" ? measured.price : 0;
     await expect(info.getByText(`${price} ₽`, { exact: true })).toBeVisible();
-    await expect(info.getByText(STATUS_TEXTS[measured.status ?? ""] ?? "Неизвестно")).toBeVisible();
+    await expect(info.getByText(statusText(measured.status))).toBeVisible();
     await expect(stats.periodChip("Неделя", { pressed: true })).toBeVisible();
     await expectAccessible(page, "a listing's statistics");
   });

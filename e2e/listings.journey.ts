@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { ITEM_ACTIONS, ItemsPage } from "./pages/items_page";
+import { ITEM_ACTIONS, ItemsPage, statusText } from "./pages/items_page";
 import { expectAccessible } from "./support/a11y";
 import { expectNoSecrets, expectNoTokenPanel } from "./support/app";
 import { newUser, signIn } from "./support/session";
@@ -20,20 +20,12 @@ interface Resource {
   location?: { name?: string };
 }
 
-const STATUS_TEXTS: Record<string, string> = {
-  active: "Активно",
-  old: "Неактивно",
-  removed: "Неактивно",
-  blocked: "Отклонено",
-  rejected: "Отклонено",
-};
-
 /** A card's text on one line: title, price, status, ID, description, chips. */
 function cardText(listing: Resource): string {
   return [
     listing.title ?? "Без названия",
     `${typeof listing.price === "number" ? listing.price : 0} ₽`,
-    STATUS_TEXTS[listing.status ?? ""] ?? "Неизвестно",
+    statusText(listing.status),
     `ID: ${listing.id}`,
     listing.description ?? "",
     listing.category ? (listing.category.name ?? "Категория") : "",

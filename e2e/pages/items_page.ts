@@ -10,6 +10,18 @@ export const ITEM_ACTIONS: readonly ItemAction[] = [
   "Продвинуть",
 ];
 
+const STATUS_TEXTS: Record<string, string> = {
+  active: "Активно",
+  old: "Неактивно",
+  removed: "Неактивно",
+  blocked: "Отклонено",
+  rejected: "Отклонено",
+};
+
+/** How a card and the statistics write a listing's status as the API gives it. */
+export const statusText = (status: string | undefined): string =>
+  STATUS_TEXTS[status ?? ""] ?? "Неизвестно";
+
 /** "Мои объявления": the listing cards, each with its menu, and the create button. */
 export class ItemsPage extends DataScreen {
   protected readonly failureHeading = "Ошибка загрузки объявлений";
