@@ -34,7 +34,7 @@ import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
 import { toneColours, type FigureTone } from "../ui/figure_tone";
-import { LoadBody } from "../ui/load_body";
+import { LoadBody, ScreenMain } from "../ui/load_body";
 import { PeriodChips } from "../ui/period_chips";
 import { RecommendationsCard, type RecommendationEntry } from "../ui/recommendations_card";
 import { CardColumn, SectionCard } from "../ui/section_card";
@@ -343,10 +343,7 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
   return (
     <>
       <TornelAppBar title="Аналитика" back actions={<RefreshAction onClick={load} />} />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
+      <ScreenMain>
         <LoadBody
           loading={state.isLoading}
           error={state.error}
@@ -368,7 +365,7 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
             );
           }}
         </LoadBody>
-      </Box>
+      </ScreenMain>
       <AllOperationsDialog
         open={state.isDialogOpen}
         operations={state.dialogOperations}

@@ -25,7 +25,7 @@ import type { ErrorPanelLook } from "../ui/error_panel";
 import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
 import { toneColours } from "../ui/figure_tone";
 import { InfoChip } from "../ui/info_chip";
-import { LoadBody } from "../ui/load_body";
+import { LoadBody, ScreenMain } from "../ui/load_body";
 import { PeriodChips } from "../ui/period_chips";
 import { RecommendationsCard, type RecommendationEntry } from "../ui/recommendations_card";
 import { CardColumn, SectionCard } from "../ui/section_card";
@@ -212,10 +212,7 @@ export function ItemStatsScreen({ itemId }: { itemId: number }): ReactNode {
         back
         actions={<RefreshAction onClick={refresh} />}
       />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
+      <ScreenMain>
         <LoadBody
           loading={state.isLoading}
           error={state.error}
@@ -237,7 +234,7 @@ export function ItemStatsScreen({ itemId }: { itemId: number }): ReactNode {
             );
           }}
         </LoadBody>
-      </Box>
+      </ScreenMain>
     </>
   );
 }

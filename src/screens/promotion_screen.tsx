@@ -22,7 +22,7 @@ import { withOpacity } from "../theme/app_theme";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
 import type { ErrorPanelLook } from "../ui/error_panel";
-import { LoadBody } from "../ui/load_body";
+import { LoadBody, ScreenMain } from "../ui/load_body";
 import { CardColumn, SectionCard } from "../ui/section_card";
 import { useBottomPanel, useSnackBar } from "../ui/snack_bar_host";
 import { StatusChip } from "../ui/status_chip";
@@ -211,10 +211,7 @@ export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
         back
         actions={<RefreshAction onClick={refresh} />}
       />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
+      <ScreenMain>
         <LoadBody
           loading={state.isLoading}
           error={state.error}
@@ -264,7 +261,7 @@ export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
             );
           }}
         </LoadBody>
-      </Box>
+      </ScreenMain>
     </>
   );
 }

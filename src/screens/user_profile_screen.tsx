@@ -23,7 +23,7 @@ import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
 import { toneColours, type FigureTone } from "../ui/figure_tone";
-import { LoadBody } from "../ui/load_body";
+import { LoadBody, ScreenMain } from "../ui/load_body";
 import { CardColumn, SectionCard } from "../ui/section_card";
 import { EMPTY_PROFILE, UserProfileState, type ProfileView } from "./user_profile_state";
 
@@ -231,10 +231,7 @@ export function UserProfilePage({ create }: { create: () => UserProfileState }):
   return (
     <>
       <TornelAppBar title="Профиль" back actions={<RefreshAction onClick={load} />} />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
+      <ScreenMain>
         <LoadBody
           loading={state.isLoading}
           error={state.error}
@@ -254,7 +251,7 @@ export function UserProfilePage({ create }: { create: () => UserProfileState }):
             );
           }}
         </LoadBody>
-      </Box>
+      </ScreenMain>
     </>
   );
 }
