@@ -12,6 +12,7 @@ import {
   hostileTable,
   htmlPage,
   json,
+  sharedFaultRows,
   watched,
   windows1251,
   type Handler,
@@ -82,7 +83,7 @@ describe("promotions over a hostile server", () => {
   });
 
   it.each(
-    hostileTable<[Handler, RegExp]>({
+    sharedFaultRows<[Handler, RegExp]>({
       html: [
         htmlPage("<html>Технические работы</html>"),
         /^Ошибка применения промо-акции: Exception: 200 - <html>/,

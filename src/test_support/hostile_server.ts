@@ -44,20 +44,27 @@ export const SHARED_FAULTS = {
 } as const;
 export type SharedFault = keyof typeof SHARED_FAULTS;
 
-/**
- * A table of hostile cases: the shared faults with what this file makes of each, then the
- * file's own cases (wrong types and the like), each row led by its name.
- */
-export function hostileTable<Row extends unknown[]>(
+/** The rows of the shared faults given, in the order of `SHARED_FAULTS`, each led by its name. */
+export function sharedFaultRows<Row extends unknown[]>(
   shared: Partial<Record<SharedFault, Row>>,
-  own: [string, ...Row][] = [],
 ): [string, ...Row][] {
   const rows: [string, ...Row][] = [];
   for (const fault of Object.keys(SHARED_FAULTS) as SharedFault[]) {
     const row = shared[fault];
     if (row !== undefined) rows.push([SHARED_FAULTS[fault], ...row]);
   }
-  return [...rows, ...own];
+  return rows;
+}
+
+/**
+ * A table of hostile cases: every shared fault with what this file makes of it, then the
+ * file's own cases (wrong types and the like), each row led by its name.
+ */
+export function hostileTable<Row extends unknown[]>(
+  shared: Record<SharedFault, Row>,
+  own: [string, ...Row][] = [],
+): [string, ...Row][] {
+  return [...sharedFaultRows(shared), ...own];
 }
 
 /**
