@@ -30,11 +30,10 @@ import { createWalletSource } from "../services/wallet_source";
 import type { WalletPeriod } from "../services/wallet_types";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
-import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
 import { toneColours, type FigureTone } from "../ui/figure_tone";
-import { LoadBody, ScreenMain } from "../ui/load_body";
+import { DataScreen } from "../ui/data_screen";
 import { PeriodChips } from "../ui/period_chips";
 import { RecommendationsCard, type RecommendationEntry } from "../ui/recommendations_card";
 import { CardColumn, SectionCard } from "../ui/section_card";
@@ -342,30 +341,28 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
 
   return (
     <>
-      <TornelAppBar title="Аналитика" back actions={<RefreshAction onClick={load} />} />
-      <ScreenMain>
-        <LoadBody
-          loading={state.isLoading}
-          error={state.error}
-          errorHeading="Ошибка загрузки аналитики"
-          onRetry={load}
-          errorLook={ERROR_LOOK}
-        >
-          {() => {
-            const view = state.wallet ?? EMPTY_WALLET;
-            // `_buildAnalyticsContent`
-            return (
-              <CardColumn>
-                <PeriodSelector selected={state.selectedPeriod} onSelect={select} />
-                <OverallStatsCard view={view} />
-                <OperationsCard view={view} onShowAll={showAll} />
-                <BalanceCard view={view} />
-                <RecommendationsCard entries={recommendationEntries(view)} look="plain" />
-              </CardColumn>
-            );
-          }}
-        </LoadBody>
-      </ScreenMain>
+      <DataScreen
+        title="Аналитика"
+        onReload={load}
+        loading={state.isLoading}
+        error={state.error}
+        errorHeading="Ошибка загрузки аналитики"
+        errorLook={ERROR_LOOK}
+      >
+        {() => {
+          const view = state.wallet ?? EMPTY_WALLET;
+          // `_buildAnalyticsContent`
+          return (
+            <CardColumn>
+              <PeriodSelector selected={state.selectedPeriod} onSelect={select} />
+              <OverallStatsCard view={view} />
+              <OperationsCard view={view} onShowAll={showAll} />
+              <BalanceCard view={view} />
+              <RecommendationsCard entries={recommendationEntries(view)} look="plain" />
+            </CardColumn>
+          );
+        }}
+      </DataScreen>
       <AllOperationsDialog
         open={state.isDialogOpen}
         operations={state.dialogOperations}

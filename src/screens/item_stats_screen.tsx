@@ -20,12 +20,11 @@ import { useAuthLookup } from "../app/holders";
 import { createItemStatsSource } from "../services/item_stats_source";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
-import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
 import { toneColours } from "../ui/figure_tone";
 import { InfoChip } from "../ui/info_chip";
-import { LoadBody, ScreenMain } from "../ui/load_body";
+import { DataScreen } from "../ui/data_screen";
 import { PeriodChips } from "../ui/period_chips";
 import { RecommendationsCard, type RecommendationEntry } from "../ui/recommendations_card";
 import { CardColumn, SectionCard } from "../ui/section_card";
@@ -206,36 +205,28 @@ export function ItemStatsScreen({ itemId }: { itemId: number }): ReactNode {
   const select = useCallback((period: StatsPeriod) => state.selectPeriod(period), [state]);
 
   return (
-    <>
-      <TornelAppBar
-        title={itemStatsTitle(itemId)}
-        back
-        actions={<RefreshAction onClick={refresh} />}
-      />
-      <ScreenMain>
-        <LoadBody
-          loading={state.isLoading}
-          error={state.error}
-          errorHeading="Ошибка загрузки статистики"
-          onRetry={refresh}
-          errorLook={ERROR_LOOK}
-        >
-          {() => {
-            const view = state.view;
-            return (
-              <CardColumn>
-                <ItemInfoCard itemId={itemId} view={view} />
-                <PeriodSelector selected={state.selectedPeriod} onSelect={select} />
-                <MainStatsCard view={view} />
-                <ViewsAndContactsCard view={view} />
-                <EffectivenessCard view={view} />
-                <RecommendationsCard entries={recommendationEntries(view)} look="tinted" />
-              </CardColumn>
-            );
-          }}
-        </LoadBody>
-      </ScreenMain>
-    </>
+    <DataScreen
+      title={itemStatsTitle(itemId)}
+      onReload={refresh}
+      loading={state.isLoading}
+      error={state.error}
+      errorHeading="Ошибка загрузки статистики"
+      errorLook={ERROR_LOOK}
+    >
+      {() => {
+        const view = state.view;
+        return (
+          <CardColumn>
+            <ItemInfoCard itemId={itemId} view={view} />
+            <PeriodSelector selected={state.selectedPeriod} onSelect={select} />
+            <MainStatsCard view={view} />
+            <ViewsAndContactsCard view={view} />
+            <EffectivenessCard view={view} />
+            <RecommendationsCard entries={recommendationEntries(view)} look="tinted" />
+          </CardColumn>
+        );
+      }}
+    </DataScreen>
   );
 }
 

@@ -19,10 +19,9 @@ import type { JsonMap } from "../shared/json";
 import { listingPriceText, listingStatus, listingTitle } from "../shared/models/listing_fields";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
-import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
 import type { ErrorPanelLook } from "../ui/error_panel";
-import { LoadBody, ScreenMain } from "../ui/load_body";
+import { DataScreen } from "../ui/data_screen";
 import { CardColumn, SectionCard } from "../ui/section_card";
 import { useBottomPanel, useSnackBar } from "../ui/snack_bar_host";
 import { StatusChip } from "../ui/status_chip";
@@ -205,64 +204,56 @@ export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
   const refresh = useCallback(() => void state._loadAvailablePromotions(), [state]);
 
   return (
-    <>
-      <TornelAppBar
-        title={promotionTitle(item)}
-        back
-        actions={<RefreshAction onClick={refresh} />}
-      />
-      <ScreenMain>
-        <LoadBody
-          loading={state.isLoading}
-          error={state.error}
-          errorHeading="Ошибка загрузки промо-акций"
-          onRetry={refresh}
-          errorLook={ERROR_LOOK}
-        >
-          {() => {
-            const selected = state.selectedPromotion;
-            return (
-              <>
-                <CardColumn>
-                  <ItemInfoCard item={item} />
-                  <PromotionsCard state={state} />
-                  {selected !== null && <SelectedPromotionCard record={selected} />}
-                </CardColumn>
-                {selected !== null && (
-                  // Below the column rather than at its end, so a message never covers the button.
-                  <Box
-                    ref={bottomPanel}
-                    sx={{
-                      flexShrink: 0,
-                      p: 2,
-                      backgroundColor: tokens.cardColor,
-                      borderTop: `1px solid ${tokens.quietBorder}`,
-                    }}
-                  >
-                    <BusyButton
-                      busy={state.isApplying}
-                      variant="contained"
-                      fullWidth
-                      onClick={() => void state._applyPromotion()}
-                      sx={{
-                        py: 2,
-                        fontSize: 16,
-                        backgroundColor: tokens.accent,
-                        color: tokens.onAccent,
-                        border: `1px solid ${tokens.accentOutline}`,
-                        "&:hover": { backgroundColor: tokens.accent },
-                      }}
-                    >
-                      Применить промо-акцию
-                    </BusyButton>
-                  </Box>
-                )}
-              </>
-            );
-          }}
-        </LoadBody>
-      </ScreenMain>
-    </>
+    <DataScreen
+      title={promotionTitle(item)}
+      onReload={refresh}
+      loading={state.isLoading}
+      error={state.error}
+      errorHeading="Ошибка загрузки промо-акций"
+      errorLook={ERROR_LOOK}
+    >
+      {() => {
+        const selected = state.selectedPromotion;
+        return (
+          <>
+            <CardColumn>
+              <ItemInfoCard item={item} />
+              <PromotionsCard state={state} />
+              {selected !== null && <SelectedPromotionCard record={selected} />}
+            </CardColumn>
+            {selected !== null && (
+              // Below the column rather than at its end, so a message never covers the button.
+              <Box
+                ref={bottomPanel}
+                sx={{
+                  flexShrink: 0,
+                  p: 2,
+                  backgroundColor: tokens.cardColor,
+                  borderTop: `1px solid ${tokens.quietBorder}`,
+                }}
+              >
+                <BusyButton
+                  busy={state.isApplying}
+                  variant="contained"
+                  fullWidth
+                  onClick={() => void state._applyPromotion()}
+                  sx={{
+                    py: 2,
+                    fontSize: 16,
+                    backgroundColor: tokens.accent,
+                    color: tokens.onAccent,
+                    border: `1px solid ${tokens.accentOutline}`,
+                    "&:hover": { backgroundColor: tokens.accent },
+                  }}
+                >
+                  Применить промо-акцию
+                </BusyButton>
+              </Box>
+            )}
+          </>
+        );
+      }}
+    </DataScreen>
   );
 }
 

@@ -19,11 +19,10 @@ import { useAuthLookup } from "../app/holders";
 import { createWalletSource } from "../services/wallet_source";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
-import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
 import { toneColours, type FigureTone } from "../ui/figure_tone";
-import { LoadBody, ScreenMain } from "../ui/load_body";
+import { DataScreen } from "../ui/data_screen";
 import { CardColumn, SectionCard } from "../ui/section_card";
 import { EMPTY_PROFILE, UserProfileState, type ProfileView } from "./user_profile_state";
 
@@ -229,30 +228,26 @@ export function UserProfilePage({ create }: { create: () => UserProfileState }):
   const load = useCallback(() => void state._loadUserData(), [state]);
 
   return (
-    <>
-      <TornelAppBar title="Профиль" back actions={<RefreshAction onClick={load} />} />
-      <ScreenMain>
-        <LoadBody
-          loading={state.isLoading}
-          error={state.error}
-          errorHeading="Ошибка загрузки данных"
-          onRetry={load}
-          errorLook={ERROR_LOOK}
-        >
-          {() => {
-            const view = state.profile ?? EMPTY_PROFILE;
-            // `_buildProfileContent`
-            return (
-              <CardColumn>
-                <UserInfoCard view={view} />
-                <BalanceCard view={view} />
-                <OperationsCard view={view} />
-              </CardColumn>
-            );
-          }}
-        </LoadBody>
-      </ScreenMain>
-    </>
+    <DataScreen
+      title="Профиль"
+      onReload={load}
+      loading={state.isLoading}
+      error={state.error}
+      errorHeading="Ошибка загрузки данных"
+      errorLook={ERROR_LOOK}
+    >
+      {() => {
+        const view = state.profile ?? EMPTY_PROFILE;
+        // `_buildProfileContent`
+        return (
+          <CardColumn>
+            <UserInfoCard view={view} />
+            <BalanceCard view={view} />
+            <OperationsCard view={view} />
+          </CardColumn>
+        );
+      }}
+    </DataScreen>
   );
 }
 

@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import Box from "@mui/material/Box";
 import { CentredProgress } from "./empty_state";
 import { ErrorPanel, type ErrorPanelLook } from "./error_panel";
 
@@ -29,15 +28,4 @@ export function LoadBody({
     return <ErrorPanel heading={errorHeading} error={error} onRetry={onRetry} look={errorLook} />;
   }
   return children();
-}
-
-const mainSx = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" } as const;
-
-/** The screen's main area under its app bar, filling the rest of the height; holds the body. */
-export function ScreenMain({ children }: { children: ReactNode }): ReactNode {
-  return (
-    <Box component="main" sx={mainSx}>
-      {children}
-    </Box>
-  );
 }
