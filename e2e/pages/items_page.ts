@@ -61,16 +61,34 @@ export class ItemsPage extends DataScreen {
   async scrollToCard(title: string): Promise<Locator> {
     const card = this.card(title).first();
     const scroller = this.page.locator("[data-virtuoso-scroller]");
-    await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
-    for (let step = 0; step < 80 && (await card.count()) === 0; step++) {
-      await scroller.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
-      // The list draws the cards that came into view at its next frames.
-      await this.page.evaluate(
+    // The list draws the cards that came into view at its next frames.
+    const drawn = () =>
+      this.page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       );
+    await scroller.evaluate((element) => element.scrollTo({ top: 0, behavior: "instant" }));
+    await drawn();
+    for (let step = 0; step < 80; step++) {
+      // Found and brought to the middle in one go, so the list cannot put the card away between
+      // the two; the list may then draw it anew, which the locator follows.
+      const centred = await this.list.evaluate((list, wanted) => {
+        for (const item of list.querySelectorAll('[role="listitem"]')) {
+          const texts = [...item.querySelectorAll("*")].map((node) => node.textContent?.trim());
+          if (texts.includes(wanted)) {
+            item.scrollIntoView({ block: "center", behavior: "instant" });
+            return true;
+          }
+        }
+        return false;
+      }, title);
+      if (centred) break;
+      await scroller.evaluate((element) =>
+        element.scrollBy({ top: element.clientHeight / 2, behavior: "instant" }),
+      );
+      await drawn();
     }
-    await expect(card, `the card "${title}"`).toBeAttached();
-    await card.scrollIntoViewIfNeeded();
+    await drawn();
+    await expect(card, `the card "${title}"`).toBeVisible();
     return card;
   }
 
