@@ -29,7 +29,7 @@ import { useAuthLookup } from "../app/holders";
 import { createWalletSource } from "../services/wallet_source";
 import type { WalletPeriod } from "../services/wallet_types";
 import { useScreenState } from "../shared/screen_state";
-import { withOpacity } from "../theme/app_theme";
+import { AccentPanel } from "../ui/accent_panel";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
 import { toneColours, type FigureTone } from "../ui/figure_tone";
@@ -235,19 +235,7 @@ function BalanceCard({ view }: { view: WalletView }): ReactNode {
   const accent = tokens.accentText;
   return (
     <SectionCard icon={AccountBalanceWallet} title="Баланс кошелька">
-      <Box
-        role="group"
-        aria-label="Общий баланс"
-        sx={{
-          borderRadius: "12px",
-          p: 2,
-          background: `linear-gradient(to bottom right, ${withOpacity(accent, 0.1)}, ${withOpacity(accent, 0.05)})`,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          textAlign: "center",
-        }}
-      >
+      <AccentPanel label="Общий баланс">
         <Typography sx={{ color: tokens.greyText }}>Общий баланс</Typography>
         <Typography
           variant="h3"
@@ -256,7 +244,7 @@ function BalanceCard({ view }: { view: WalletView }): ReactNode {
         >
           {view.totalText}
         </Typography>
-      </Box>
+      </AccentPanel>
       <Box sx={{ ...TILE_PAIRS_SX, mt: 2 }}>
         <StatItem label="Реальные деньги" value={view.realText} icon={MonetizationOn} tone="blue" />
         <StatItem label="Бонусы" value={view.bonusText} icon={CardGiftcard} tone="orange" />

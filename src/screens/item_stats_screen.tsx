@@ -19,7 +19,7 @@ import { useAppServices } from "../app/app_services";
 import { useAuthLookup } from "../app/holders";
 import { createItemStatsSource } from "../services/item_stats_source";
 import { useScreenState } from "../shared/screen_state";
-import { withOpacity } from "../theme/app_theme";
+import { AccentPanel } from "../ui/accent_panel";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
 import { toneColours } from "../ui/figure_tone";
@@ -124,17 +124,7 @@ function ViewsAndContactsCard({ view }: { view: ItemStatsView }): ReactNode {
   const accent = theme.tornel.accentText;
   return (
     <SectionCard icon={TrendingUp} title="Просмотры и контакты">
-      <Box
-        sx={{
-          borderRadius: "12px",
-          p: 2,
-          background: `linear-gradient(to bottom right, ${withOpacity(accent, 0.1)}, ${withOpacity(accent, 0.05)})`,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          textAlign: "center",
-        }}
-      >
+      <AccentPanel>
         <Typography sx={{ color: "text.secondary" }}>Конверсия</Typography>
         <Typography variant="h2" component="p" sx={{ fontWeight: 700, color: accent }}>
           {conversionText(view.contacts, view.views)}
@@ -142,7 +132,7 @@ function ViewsAndContactsCard({ view }: { view: ItemStatsView }): ReactNode {
         <Typography sx={{ color: "text.secondary" }}>
           {`${view.contacts} контактов из ${view.views} просмотров`}
         </Typography>
-      </Box>
+      </AccentPanel>
     </SectionCard>
   );
 }
