@@ -23,6 +23,7 @@ import type { ErrorPanelLook } from "../ui/error_panel";
 import { iconBadgeStyle } from "../ui/icon_badge";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
 import { ELLIPSIS_LINE, searchListScreenRules } from "../ui/list_screen_styles";
+import { pickedChipSx } from "../ui/period_chips";
 import { SearchField } from "../ui/search_field";
 import { useSnackBar } from "../ui/snack_bar_host";
 import { INBOX_FILTERS, MessagesState, type InboxFilter } from "./messages_state";
@@ -128,6 +129,8 @@ const CHIP_ICONS: Record<InboxFilter, ComponentType<SvgIconProps>> = {
   month: CalendarMonth,
 };
 
+const PICKED_CHIP = pickedChipSx("none");
+
 /** The five chips (`_buildFilterChip`); the selected one is tinted and checked. */
 const FilterChips = memo(function FilterChips({
   selected,
@@ -155,19 +158,7 @@ const FilterChips = memo(function FilterChips({
               </span>
             }
             onClick={() => onSelect(filter)}
-            sx={
-              isSelected
-                ? (theme) => {
-                    const tint = withOpacity(theme.tornel.accentText, 0.2);
-                    return {
-                      backgroundColor: tint,
-                      borderColor: "transparent",
-                      "&&:hover, &&.Mui-focusVisible": { backgroundColor: tint },
-                      "& .MuiChip-icon": { color: theme.tornel.accentText },
-                    };
-                  }
-                : undefined
-            }
+            sx={isSelected ? PICKED_CHIP : undefined}
           />
         );
       })}
