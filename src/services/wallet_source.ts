@@ -7,7 +7,8 @@ import { systemClock, type Clock } from "../shared/clock";
 import { DateTimeValue } from "../shared/date_time";
 import { AppException, failureText } from "../shared/failure";
 import { isJsonMap, typeFailure, type JsonMap } from "../shared/json";
-import { padTo, pad2 } from "../shared/time_text";
+import { hundredthsOf } from "../shared/money_text";
+import { dayMonthText, localIsoTimestamp, pad2 } from "../shared/time_text";
 import { OperationFailure, requestObject, throwIfCancelled } from "./api_request";
 import { AvitoApiService, idText, pathSegment, type Cancellation } from "./avito_api_service";
 import type { ProfileData, WalletData, WalletPeriod, WalletSource } from "./wallet_types";
@@ -68,14 +69,9 @@ function lastMillisecondOfSecond(ms: number): number {
 
 /** An instant as the phone's local time with its offset: 2026-12-16T10:30:00.000+03:00. */
 export function offsetDateTimeText(ms: number): string {
-  const date = new Date(ms);
-  const offset = -date.getTimezoneOffset();
+  const offset = -new Date(ms).getTimezoneOffset();
   const zone = `${offset < 0 ? "-" : "+"}${pad2(Math.floor(Math.abs(offset) / 60))}:${pad2(Math.abs(offset) % 60)}`;
-  return (
-    `${padTo(date.getFullYear(), 4)}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` +
-    `T${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}` +
-    `.${padTo(date.getMilliseconds(), 3)}${zone}`
-  );
+  return `${localIsoTimestamp(ms * 1000)}${zone}`;
 }
 
 interface OperationKind {
@@ -115,36 +111,21 @@ function operationKind(operationType: string): OperationKind | null {
 /** The local date of an instant, as a failure names a history window: 09.12.2026. */
 function dayText(ms: number): string {
   const date = new Date(ms);
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
+  return `${dayMonthText(date)}.${date.getFullYear()}`;
 }
 
 // ---- amounts ----
 
-const float = new DataView(new ArrayBuffer(8));
 const MAX_KOPECKS = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
- * Whole kopecks of an amount in roubles, from the number's exact value, an exact half away from
- * zero (0.125 is 13 kopecks, 1.005, just under, is 100); null for one too large to count.
+ * Whole kopecks of a finite amount in roubles, from the number's exact value, an exact half away
+ * from zero (0.125 is 13 kopecks, 1.005, just under, is 100); null for one too large to count.
  */
 export function kopecksOf(roubles: number): number | null {
-  float.setFloat64(0, roubles);
-  const high = float.getUint32(0);
-  const biased = (high >>> 20) & 0x7ff;
-  let mantissa = (BigInt(high & 0xfffff) << 32n) | BigInt(float.getUint32(4));
-  if (biased !== 0) mantissa |= 1n << 52n;
-  const exponent = (biased === 0 ? 1 : biased) - 1075;
-  let kopecks: bigint;
-  if (exponent >= 0) {
-    kopecks = (mantissa << BigInt(exponent)) * 100n;
-  } else {
-    const scaled = mantissa * 100n;
-    const divisor = 1n << BigInt(-exponent);
-    kopecks = scaled / divisor + (2n * (scaled % divisor) >= divisor ? 1n : 0n);
-  }
-  if (kopecks > MAX_KOPECKS) return null;
-  if (kopecks === 0n) return 0;
-  return high >>> 31 === 1 ? -Number(kopecks) : Number(kopecks);
+  const kopecks = hundredthsOf(roubles);
+  if (kopecks > MAX_KOPECKS || -kopecks > MAX_KOPECKS) return null;
+  return Number(kopecks);
 }
 
 /** The kopecks under `key`, null when missing or null; `where` names the value in a failure. */

@@ -62,7 +62,15 @@ function hundredthsText(cents: bigint): string {
  * shows NaN.
  */
 export function moneyText(value: number): string {
-  return hundredthsText(hundredths(exactValue(value)));
+  return hundredthsText(hundredthsOf(value));
+}
+
+/**
+ * Hundredths of `value` (kopecks of an amount in roubles) from its exact binary value, an exact
+ * half away from zero: 0.125 → 13n, 1.005 → 100n. A value that is not finite fails with a message.
+ */
+export function hundredthsOf(value: number): bigint {
+  return hundredths(exactValue(value));
 }
 
 /** The sum of `values`, added exactly before it is rounded, as `moneyText` writes it. */
