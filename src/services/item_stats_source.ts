@@ -6,7 +6,7 @@ import { systemClock, type Clock } from "../shared/clock";
 import { AppException, TypeException } from "../shared/failure";
 import { isJsonMap, objectArray, requiredObject, type JsonMap } from "../shared/json";
 import { listingStatus } from "../shared/models/listing_fields";
-import { padTo, pad2, startOfLocalDay } from "../shared/time_text";
+import { localIsoDate, startOfLocalDay } from "../shared/time_text";
 import { callApi, readObject, throwIfCancelled, type ReadOptions } from "./api_request";
 import { AvitoApiService, pathSegment, type Cancellation } from "./avito_api_service";
 import { listingFromApi } from "./listing_record";
@@ -34,16 +34,11 @@ export function requireItemId(itemId: number): number {
   return itemId;
 }
 
-/** A local calendar date as the statistics API takes it: 2024-03-06. */
-export function apiDate(time: Date): string {
-  return `${padTo(time.getFullYear(), 4)}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}`;
-}
-
 /** The period's first and last local dates: `PERIOD_DAYS` days ending today. */
 export function periodDates(period: StatsPeriod, now: Date): { dateFrom: string; dateTo: string } {
   return {
-    dateFrom: apiDate(startOfLocalDay(now, 1 - PERIOD_DAYS[period])),
-    dateTo: apiDate(now),
+    dateFrom: localIsoDate(startOfLocalDay(now, 1 - PERIOD_DAYS[period])),
+    dateTo: localIsoDate(now),
   };
 }
 

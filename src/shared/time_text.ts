@@ -30,6 +30,11 @@ export function clockText(time: Date): string {
   return `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
 }
 
+/** The local calendar date in ISO 8601: 2024-03-06. */
+export function localIsoDate(time: Date): string {
+  return `${padTo(time.getFullYear(), 4)}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}`;
+}
+
 /**
  * Local time in extended ISO 8601 without a zone: milliseconds always, microseconds only when
  * not zero (2024-03-01T10:15:30.123, 2024-03-01T10:15:30.123456). Takes microseconds since the
@@ -39,7 +44,7 @@ export function localIsoTimestamp(epochMicros: number): string {
   const millis = Math.floor(epochMicros / 1000);
   const micros = epochMicros - millis * 1000;
   const date = new Date(millis);
-  const day = `${padTo(date.getFullYear(), 4)}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const day = localIsoDate(date);
   const time = `${clockText(date)}:${pad2(date.getSeconds())}`;
   const fraction = padTo(date.getMilliseconds(), 3) + (micros === 0 ? "" : padTo(micros, 3));
   return `${day}T${time}.${fraction}`;
