@@ -1,7 +1,8 @@
 import type { ComponentType, ReactNode } from "react";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import { CentredProgress, EmptyState } from "./empty_state";
-import { ErrorPanel, type ErrorPanelLook } from "./error_panel";
+import { EmptyState } from "./empty_state";
+import type { ErrorPanelLook } from "./error_panel";
+import { LoadBody } from "./load_body";
 
 export interface ListBodyEmptyState {
   icon: ComponentType<SvgIconProps>;
@@ -37,19 +38,22 @@ export type ListBodyProps = ListBodyError & {
  */
 export function ListBody(props: ListBodyProps): ReactNode {
   const { loading, empty, emptyState, children } = props;
-  if (loading) return <CentredProgress />;
-  if (typeof props.error === "string") {
-    // Only the second form of ListBodyError can hold a text.
-    const failing = props as Extract<ListBodyError, { errorTitle: string }>;
-    return (
-      <ErrorPanel
-        heading={failing.errorTitle}
-        error={props.error}
-        onRetry={failing.onRetry}
-        look={failing.errorLook}
-      />
-    );
-  }
-  if (empty) return <EmptyState {...emptyState} />;
-  return typeof children === "function" ? children() : children;
+  // Without an error text the panel's heading and retry are never used.
+  const failing = props as Partial<Extract<ListBodyError, { errorTitle: string }>>;
+  return (
+    <LoadBody
+      loading={loading}
+      error={props.error ?? null}
+      errorHeading={failing.errorTitle ?? ""}
+      onRetry={failing.onRetry ?? noRetry}
+      errorLook={failing.errorLook}
+    >
+      {() => {
+        if (empty) return <EmptyState {...emptyState} />;
+        return typeof children === "function" ? children() : children;
+      }}
+    </LoadBody>
+  );
 }
+
+function noRetry(): void {}
