@@ -3,23 +3,10 @@ import userEvent from "@testing-library/user-event";
 import type { ListingRecord } from "../app/openers";
 import { placeholderImageUrl } from "../config";
 import { captureConsole } from "../platform/console_log";
-import { AuthProvider } from "../providers/auth_provider";
 import { ThemeProvider } from "../providers/theme_provider";
-import { testAuthService } from "../test_support/fakes";
-import { renderScreen } from "../test_support/render";
+import { renderScreen, TokenAuthProvider } from "../test_support/render";
 import { Gate, jsonReply, RouteHttpClient } from "../test_support/route_http";
 import { CreateItemScreen } from "./create_item_screen";
-
-/** A provider that holds an access token, as the app's never does. */
-class TokenAuthProvider extends AuthProvider {
-  constructor(private readonly token: string) {
-    super(testAuthService());
-  }
-
-  override get accessToken(): string {
-    return this.token;
-  }
-}
 
 const PUT = "PUT";
 const ITEMS = "/core/v1/accounts/777/items";

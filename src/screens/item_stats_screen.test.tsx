@@ -1,26 +1,13 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { captureConsole } from "../platform/console_log";
-import { AuthProvider } from "../providers/auth_provider";
 import { ThemeProvider } from "../providers/theme_provider";
 import { periodDates, type StatsPeriod } from "../services/item_stats_source";
 import { FixedClock } from "../shared/clock";
 import type { JsonMap } from "../shared/json";
-import { testAuthService } from "../test_support/fakes";
-import { renderScreen } from "../test_support/render";
+import { renderScreen, TokenAuthProvider } from "../test_support/render";
 import { Gate, jsonReply, RouteHttpClient } from "../test_support/route_http";
 import { ItemStatsScreen } from "./item_stats_screen";
-
-/** A provider that holds an access token, as the app's never does. */
-class TokenAuthProvider extends AuthProvider {
-  constructor(private readonly token: string) {
-    super(testAuthService());
-  }
-
-  override get accessToken(): string {
-    return this.token;
-  }
-}
 
 const NOW = new Date("2024-03-06T15:00:00+03:00");
 const STATS = "/stats/v1/accounts/777/items";

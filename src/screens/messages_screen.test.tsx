@@ -2,25 +2,12 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { captureConsole } from "../platform/console_log";
-import { AuthProvider } from "../providers/auth_provider";
 import { ThemeProvider } from "../providers/theme_provider";
 import type { JsonMap } from "../shared/json";
 import { AppTheme, withOpacity } from "../theme/app_theme";
-import { testAuthService } from "../test_support/fakes";
-import { renderScreen } from "../test_support/render";
+import { renderScreen, TokenAuthProvider } from "../test_support/render";
 import { Gate, jsonReply, RouteHttpClient } from "../test_support/route_http";
 import { MessagesScreen } from "./messages_screen";
-
-/** A provider that holds an access token, as the app's never does. */
-class TokenAuthProvider extends AuthProvider {
-  constructor(private readonly token: string) {
-    super(testAuthService());
-  }
-
-  override get accessToken(): string {
-    return this.token;
-  }
-}
 
 // The clock of the test services: Wednesday 2024-03-06, 15:00 in Moscow.
 const NOW_S = Math.floor(new Date("2024-03-06T15:00:00+03:00").getTime() / 1000);

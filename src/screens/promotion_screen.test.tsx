@@ -2,24 +2,11 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ListingRecord } from "../app/openers";
 import { captureConsole } from "../platform/console_log";
-import { AuthProvider } from "../providers/auth_provider";
 import { ThemeProvider } from "../providers/theme_provider";
 import { NetworkException } from "../shared/failure";
-import { testAuthService } from "../test_support/fakes";
-import { renderScreen } from "../test_support/render";
+import { renderScreen, TokenAuthProvider } from "../test_support/render";
 import { Gate, jsonReply, RouteHttpClient, type RouteReply } from "../test_support/route_http";
 import { PromotionScreen } from "./promotion_screen";
-
-/** A provider whose access token the test may take away, as the app's never holds one. */
-class TokenAuthProvider extends AuthProvider {
-  constructor(public token: string) {
-    super(testAuthService());
-  }
-
-  override get accessToken(): string {
-    return this.token;
-  }
-}
 
 const PRICES = "/core/v1/accounts/777/vas/prices";
 const APPLY = "/core/v2/items/42/vas/";

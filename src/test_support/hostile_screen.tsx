@@ -3,22 +3,9 @@
 import type { ReactNode } from "react";
 import { screen, within } from "@testing-library/react";
 import { expect } from "vitest";
-import { AuthProvider } from "../providers/auth_provider";
 import { ThemeProvider } from "../providers/theme_provider";
-import { testAuthService } from "./fakes";
 import type { HostileServer } from "./hostile_server";
-import { renderScreen } from "./render";
-
-/** A provider that holds an access token, as the app's never does. */
-export class TokenAuthProvider extends AuthProvider {
-  constructor(private readonly token: string) {
-    super(testAuthService());
-  }
-
-  override get accessToken(): string {
-    return this.token;
-  }
-}
+import { renderScreen, TokenAuthProvider } from "./render";
 
 /** Renders `ui` with a provider holding `token` and the app's web client aimed at `server`. */
 export function renderOverServer(

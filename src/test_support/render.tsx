@@ -17,6 +17,17 @@ import {
   testAuthService,
 } from "./fakes";
 
+/** A provider that holds an access token, as the app's never does; a test may take it away. */
+export class TokenAuthProvider extends AuthProvider {
+  constructor(public token: string) {
+    super(testAuthService());
+  }
+
+  override get accessToken(): string {
+    return this.token;
+  }
+}
+
 export function testHolders(
   http = new ScriptedHttpClient(),
   kv = new MemoryKeyValueStore(),
