@@ -12,6 +12,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
 
+import { DENSITIES } from "./check_android.mjs";
+
 const RES = fileURLToPath(new URL("../android/app/src/main/res/", import.meta.url));
 
 const BRAND = [0x19, 0x76, 0xd2];
@@ -185,9 +187,6 @@ function write(relative, bytes) {
   writeFileSync(path, bytes);
   console.log(`${relative} (${bytes.length} bytes)`);
 }
-
-/** Launcher sizes in pixels per density: the 48 dp icon and the 108 dp adaptive foreground. */
-const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 for (const [density, scale] of Object.entries(DENSITIES)) {
   const icon = 48 * scale;
