@@ -124,7 +124,7 @@ export function pathSegment(id: string): string {
 }
 
 /** The account's user ID in the account information; no messenger path works without one. */
-function userIdOf(info: JsonMap): AvitoUserId {
+export function userIdOf(info: JsonMap): AvitoUserId {
   const id = info["id"];
   if (typeof id === "number" || (typeof id === "string" && id !== "")) {
     return { id: idText(id), name: textOf(info["name"], "null") };

@@ -4,13 +4,12 @@
 import { avitoApiBaseUrl } from "../config";
 import type { HttpClient } from "../platform/http";
 import { systemClock, type Clock } from "../shared/clock";
-import { DateTimeValue } from "../shared/date_time";
-import { AppException, failureText } from "../shared/failure";
-import { isJsonMap, typeFailure, type JsonMap } from "../shared/json";
+import { isoTimeMs } from "../shared/date_time";
+import { isJsonMap, type JsonMap } from "../shared/json";
 import { hundredthsOf } from "../shared/money_text";
 import { dayMonthText, localIsoTimestamp, pad2 } from "../shared/time_text";
 import { OperationFailure, requestObject, throwIfCancelled } from "./api_request";
-import { AvitoApiService, idText, pathSegment, type Cancellation } from "./avito_api_service";
+import { AvitoApiService, pathSegment, userIdOf, type Cancellation } from "./avito_api_service";
 import type { ProfileData, WalletData, WalletPeriod, WalletSource } from "./wallet_types";
 
 const DAY_MS = 86_400_000;
@@ -23,7 +22,6 @@ export const PERIOD_DAYS: Readonly<Record<WalletPeriod, number>> = {
   year: 365,
 };
 
-const USER_INFO_PREFIX = "Ошибка получения информации о пользователе: ";
 const BALANCE_PREFIX = "Не удалось получить баланс: ";
 const HISTORY_PREFIX = "Не удалось получить историю операций: ";
 const SHAPE_WORDING =
@@ -176,14 +174,6 @@ function text(record: JsonMap, key: string): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;
 }
 
-function instantOf(date: string): number | null {
-  try {
-    return DateTimeValue.parse(date.trim()).epochMs;
-  } catch {
-    return null;
-  }
-}
-
 /** One live operation as the screens' operation record, with what the totals need. */
 function readOperation(live: JsonMap, where: string): Operation {
   const amount = (key: string) => amountKopecks(live, key, HISTORY_PREFIX, where);
@@ -221,7 +211,7 @@ function readOperation(live: JsonMap, where: string): Operation {
   const bonusKopecks = bonus !== null ? Math.abs(bonus) : Math.max(0, totalKopecks - rubKopecks);
   return {
     record,
-    at: date === null ? null : instantOf(date),
+    at: date === null ? null : isoTimeMs(date.trim()),
     spending,
     totalKopecks,
     rubKopecks,
@@ -286,13 +276,6 @@ interface Load {
   summary: PeriodSummary;
 }
 
-function accountIdOf(info: JsonMap): string {
-  const id = info["id"];
-  if (typeof id === "number" || (typeof id === "string" && id !== "")) return idText(id);
-  const failure = typeFailure("id", "a number or a non-empty text", id);
-  throw new AppException(`${USER_INFO_PREFIX}${failureText(failure)}`);
-}
-
 /** The wallet screens' source over the Avito API at `baseUrl`. */
 export function createWalletSource(deps: WalletSourceDeps): WalletSource {
   const baseUrl = deps.baseUrl ?? avitoApiBaseUrl;
@@ -348,7 +331,7 @@ export function createWalletSource(deps: WalletSourceDeps): WalletSource {
     const windows = historyWindows(clock.now().getTime(), period);
     throwIfCancelled(options.isCancelled);
     const info = await api.getUserInfo(token);
-    const account = { id: accountIdOf(info), info };
+    const account = { id: userIdOf(info).id, info };
     throwIfCancelled(options.isCancelled);
     const balance = await readBalance(token, account.id);
     const operations: Operation[] = [];

@@ -78,3 +78,13 @@ export class DateTimeValue {
     return `${yearText}-${month}-${day}T${hours}:${minutes}:${pad(seconds)}.${pad(millis, 3)}${micros}${utc ? "Z" : ""}`;
   }
 }
+
+/** Epoch milliseconds of an ISO 8601 text read strictly; null for anything else. */
+export function isoTimeMs(text: string | null): number | null {
+  if (text === null) return null;
+  try {
+    return DateTimeValue.parse(text).epochMs;
+  } catch {
+    return null;
+  }
+}

@@ -1,13 +1,7 @@
+import { isoTimeMs } from "../date_time";
 import type { JsonMap } from "../json";
 import { localIsoTimestamp } from "../time_text";
-import {
-  avatarLetter,
-  badgeText,
-  inboxView,
-  inboxViews,
-  isoTimeMs,
-  type InboxView,
-} from "./inbox_view";
+import { avatarLetter, badgeText, inboxView, inboxViews, type InboxView } from "./inbox_view";
 
 describe("avatarLetter", () => {
   it.each([

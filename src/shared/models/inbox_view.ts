@@ -1,7 +1,7 @@
 // What an inbox card, the inbox search and its filters need of one inbox record, decoded once
 // per load. A value of the wrong type counts as absent, so an odd record gives a plain card
 // instead of breaking the list.
-import { DateTimeValue } from "../date_time";
+import { isoTimeMs } from "../date_time";
 import { isJsonMap, textOf, type JsonMap } from "../json";
 import { distinctKeys } from "./view_keys";
 
@@ -63,16 +63,6 @@ export function avatarLetter(name: string): string {
 export function badgeText(count: number): string | null {
   if (!(count > 0)) return null;
   return count > 99 ? "99+" : String(count);
-}
-
-/** Epoch milliseconds of an ISO 8601 text read strictly; null for anything else. */
-export function isoTimeMs(text: string | null): number | null {
-  if (text === null) return null;
-  try {
-    return DateTimeValue.parse(text).epochMs;
-  } catch {
-    return null;
-  }
 }
 
 export function inboxView(record: JsonMap, key: string): InboxView {
