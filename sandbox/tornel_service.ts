@@ -15,7 +15,7 @@ export interface TornelServiceOptions extends TestHookOptions {
   now?: () => Date;
 }
 
-export const PLACEHOLDER_PATH = "/placeholder.svg";
+const PLACEHOLDER_PATH = "/placeholder.svg";
 
 /** A grey photo: a framed landscape with a sun, drawn in light grey on mid grey. */
 const PLACEHOLDER_SVG = [

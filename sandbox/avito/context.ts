@@ -214,7 +214,7 @@ export class AvitoContext {
 }
 
 /** A listing ID of a path: a positive whole number; 400 otherwise. */
-export function listingIdOf(text: string): number {
+function listingIdOf(text: string): number {
   const id = /^\d{1,16}$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(id) || id <= 0) {
     throw new HttpError(400, "Идентификатор объявления должен быть целым положительным числом");

@@ -3,7 +3,7 @@
 import type { ItemRef, LiveStatus, StatsProfile } from "./item_seed";
 
 /** One showcase listing; `pictures` counts the pictures it has, "broken" is one that 404s. */
-export interface ShowcaseListing {
+interface ShowcaseListing {
   title: string;
   price: number | null;
   status: LiveStatus;

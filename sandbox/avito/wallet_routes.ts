@@ -9,7 +9,7 @@ import type { TokenGrant } from "./store";
 import type { WalletOperation } from "./wallet";
 
 /** The longest range one history request may ask for, bounds included. */
-export const HISTORY_RANGE_LIMIT_MS = 7 * 86_400_000;
+const HISTORY_RANGE_LIMIT_MS = 7 * 86_400_000;
 
 const MOSCOW_OFFSET_MINUTES = 180;
 
