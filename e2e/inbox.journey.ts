@@ -7,10 +7,11 @@ import {
   type InboxFilter,
 } from "./pages/inbox_page";
 import { expectAccessible } from "./support/a11y";
-import { appUrl, captureConsole, expectNoSecrets } from "./support/app";
+import { expectNoSecrets, expectNoTokenPanel } from "./support/app";
 import { readAccount, type ChatRecord } from "./support/avito_chats";
 import { readmeAccounts } from "./support/readme_accounts";
 import { newUser, signIn } from "./support/session";
+import { openDefaultAccount, openHarness } from "./support/simulator";
 
 // The inbox with data, through the data screens harness (whose provider holds an application
 // token of the default account), and the inbox the app itself opens, whose provider holds none.
@@ -125,19 +126,14 @@ test("the inbox with data: search, chips, a read-only conversation; the app's in
   page,
 }) => {
   test.setTimeout(150_000);
-  const consoleLines = captureConsole(page);
+  const { consoleLines, secrets } = await openDefaultAccount(page);
   const [defaultAccount] = readmeAccounts();
   const account = await readAccount(
     avitoUrl(),
     defaultAccount.clientId,
     defaultAccount.clientSecret,
   );
-  const secrets = [defaultAccount.clientSecret, account.token];
-  page.on("response", async (response) => {
-    if (!response.url().endsWith("/token") || !response.ok()) return;
-    const body = (await response.json()) as Record<string, unknown>;
-    if (typeof body.access_token === "string") secrets.push(body.access_token);
-  });
+  secrets.push(account.token);
   const timeZone = test.info().project.use.timezoneId ?? "Europe/Moscow";
   const oracle = new InboxOracle(account.chats as InboxChat[], timeZone);
   const texts = (chats: InboxChat[]) => chats.map((chat) => oracle.cardText(chat));
@@ -145,8 +141,7 @@ test("the inbox with data: search, chips, a read-only conversation; the app's in
 
   const inbox = new InboxPage(page);
   const conversation = new InboxConversationPage(page);
-  await page.clock.setFixedTime(NOW);
-  await page.goto(`${appUrl()}/e2e/harness/data_screens.html?screen=inbox`);
+  await openHarness(page, "inbox", { atSimulatorStart: true });
 
   await test.step("the harness opens the inbox of the default account", async () => {
     await inbox.waitUntilShown();
@@ -217,12 +212,7 @@ test("the inbox with data: search, chips, a read-only conversation; the app's in
     const home: HomePage = await signIn(page, await newUser());
     await home.card("Сообщения от клиентов").click();
     await inbox.waitUntilShown();
-    for (const again of ["Повторить", "Обновить", null] as const) {
-      await expect(inbox.errorPanel).toBeVisible();
-      await expect(inbox.errorPanel.getByText("Exception: Токен доступа не найден")).toBeVisible();
-      if (again === null) break;
-      await page.getByRole("button", { name: again, exact: true }).click();
-    }
+    await expectNoTokenPanel(page, inbox.errorPanel, ["Повторить", "Обновить"]);
     await expectAccessible(page, "the inbox without a token");
   });
 });

@@ -133,7 +133,7 @@ export interface HarnessOptions {
 /** Opens a screen of the data screens harness, whose provider holds the default account's token. */
 export async function openHarness(
   page: Page,
-  screen: "items" | "analytics" | "profile",
+  screen: "items" | "analytics" | "profile" | "inbox",
   { theme, atSimulatorStart = false }: HarnessOptions = {},
 ): Promise<void> {
   if (atSimulatorStart) await page.clock.setFixedTime(SIMULATOR_START_MS);
