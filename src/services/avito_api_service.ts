@@ -51,7 +51,8 @@ const SEND_PREFIX = "Ошибка отправки сообщения: ";
 const STATISTICS_PREFIX = "Ошибка получения статистики: ";
 
 /** How the Avito client words a body that is not an object. */
-const AVITO_BODY: ReadOptions = { objectWording: "a JSON object" };
+/** How the Avito API's failures name a body that is not an object. */
+export const AVITO_BODY: ReadOptions = { objectWording: "a JSON object" };
 
 export interface AvitoApiServiceDeps {
   http?: HttpClient;

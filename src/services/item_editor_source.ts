@@ -16,7 +16,7 @@ import {
   withPrefix,
   type IsCancelled,
 } from "./api_request";
-import { AvitoApiService, pathSegment } from "./avito_api_service";
+import { AVITO_BODY, AvitoApiService, pathSegment } from "./avito_api_service";
 import { listingFromApi } from "./listing_record";
 
 /** What the editor's form holds when it saves. */
@@ -122,7 +122,7 @@ export function createItemEditorSink(deps: ItemEditorSinkDeps): ItemEditorSink {
       });
       if (response.status < 200 || response.status > 299) throw refusal(response, prefix);
       // An object is always a listing record.
-      return listingFromApi(readObject(response, { objectWording: "a JSON object" })) ?? {};
+      return listingFromApi(readObject(response, AVITO_BODY)) ?? {};
     });
   };
 }

@@ -4,11 +4,11 @@ import { avitoApiBaseUrl } from "../config";
 import type { HttpClient } from "../platform/http";
 import { systemClock, type Clock } from "../shared/clock";
 import { AppException, TypeException } from "../shared/failure";
-import { isJsonMap, objectArray, requiredObject, type JsonMap } from "../shared/json";
+import { isJsonMap, objectArray, objectList, requiredObject, type JsonMap } from "../shared/json";
 import { listingStatus } from "../shared/models/listing_fields";
 import { localIsoDate, startOfLocalDay } from "../shared/time_text";
-import { callApi, readObject, throwIfCancelled, type ReadOptions } from "./api_request";
-import { AvitoApiService, pathSegment, type Cancellation } from "./avito_api_service";
+import { callApi, readObject, throwIfCancelled } from "./api_request";
+import { AVITO_BODY, AvitoApiService, pathSegment, type Cancellation } from "./avito_api_service";
 import { listingFromApi } from "./listing_record";
 
 export type StatsPeriod = "week" | "month" | "year";
@@ -23,7 +23,6 @@ export const ITEM_STATUS_KEY = "itemStatus";
 const STATS_PREFIX = "Ошибка получения статистики объявления: ";
 const CALLS_PREFIX = "Ошибка получения статистики звонков: ";
 const ITEM_PREFIX = "Ошибка получения объявления: ";
-const AVITO_BODY: ReadOptions = { objectWording: "a JSON object" };
 
 /** Why a listing without a usable id is never asked about. */
 export const NO_ITEM_ID = "У объявления нет идентификатора";
@@ -75,9 +74,7 @@ function itemEntry(answer: JsonMap, itemId: number): JsonMap | null {
 
 /** The entry's list of days under `key`; no entry or no list is no days. */
 function daysOf(entry: JsonMap | null, key: string): JsonMap[] {
-  if (entry === null) return [];
-  const days = entry[key];
-  return days === undefined || days === null ? [] : objectArray(days, key);
+  return entry === null ? [] : objectList(entry, key);
 }
 
 /** The three daily counters of the statistics answer, summed. */

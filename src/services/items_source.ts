@@ -6,7 +6,7 @@ import { consoleLog } from "../platform/console_log";
 import type { HttpClient } from "../platform/http";
 import { objectArray } from "../shared/json";
 import { expectStatus, readObject, sendRequest, throwIfCancelled, withPrefix } from "./api_request";
-import type { Cancellation } from "./avito_api_service";
+import { AVITO_BODY, type Cancellation } from "./avito_api_service";
 import { listingFromApi } from "./listing_record";
 
 /** Loads the listings with a token; rejects with the failure of the page that failed. */
@@ -41,9 +41,7 @@ export function createItemsSource(deps: ItemsSourceDeps): ItemsSource {
           url: `${base}?per_page=${ITEMS_PER_PAGE}&page=${page}&status=${STATUSES}`,
           bearer: accessToken,
         });
-        const body = readObject(expectStatus(response, 200, ITEMS_PREFIX), {
-          objectWording: "a JSON object",
-        });
+        const body = readObject(expectStatus(response, 200, ITEMS_PREFIX), AVITO_BODY);
         const resources = objectArray(body.resources, "resources");
         for (const resource of resources) {
           const record = listingFromApi(resource);

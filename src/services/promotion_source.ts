@@ -4,7 +4,7 @@ import type { ListingRecord } from "../app/openers";
 import { avitoApiBaseUrl } from "../config";
 import type { HttpClient } from "../platform/http";
 import { decodeJson } from "../shared/failure";
-import { isJsonMap, objectArray, type JsonMap } from "../shared/json";
+import { isJsonMap, objectArray, objectList, type JsonMap } from "../shared/json";
 import { listingId } from "../shared/models/listing_fields";
 import {
   callApi,
@@ -94,8 +94,7 @@ export function promotionRecord(vas: JsonMap): JsonMap {
 export function readPromotions(body: string, itemId: number): JsonMap[] {
   const entries = objectArray(decodeJson(body), "body", "a JSON array");
   const entry = entries.find((candidate) => candidate.itemId === itemId);
-  if (entry === undefined || entry.vas === undefined || entry.vas === null) return [];
-  return objectArray(entry.vas, "vas").map(promotionRecord);
+  return entry === undefined ? [] : objectList(entry, "vas").map(promotionRecord);
 }
 
 export interface PromotionSource {
