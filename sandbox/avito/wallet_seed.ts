@@ -5,6 +5,7 @@
 // account with listings, so a screen's week reads the same figures whatever the client ID.
 import type { SandboxApplication } from "../applications";
 import { sha256 } from "../service_common";
+import { DEFAULT_LISTING_COUNT } from "./item_seed";
 import { mulberry32, type Random } from "./seed";
 import { Wallet, type WalletOperation } from "./wallet";
 
@@ -127,7 +128,7 @@ function moscowHalfPastMidnight(nowMs: number, daysBack: number): number {
 
 /** The account's wallet at the start; an account without listings has an empty one. */
 export function seedWallet(application: SandboxApplication, nowMs: number): Wallet {
-  const listings = application.listingCount ?? 15;
+  const listings = application.listingCount ?? DEFAULT_LISTING_COUNT;
   if (listings === 0) return new Wallet(0, 0);
   const random = mulberry32(sha256(`wallet:${application.clientId}`).readUInt32BE(0));
   // About one operation a day for the usual account, three for a shop with many listings.
