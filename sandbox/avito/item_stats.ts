@@ -3,9 +3,9 @@
 // same way; days after today, and before a created listing existed, count nothing.
 import { mix32, type ItemListing } from "./item_seed";
 
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 /** Moscow keeps UTC+3 all year. */
-const MOSCOW_OFFSET_MS = 3 * 3_600_000;
+export const MOSCOW_OFFSET_MS = 3 * 3_600_000;
 
 export interface DayFigures {
   uniqViews: number;

@@ -5,13 +5,12 @@
 import type { FastifyRequest } from "fastify";
 import { HttpError } from "../service_common";
 import { requireScope, type RouteFamily } from "./context";
+import { DAY_MS, MOSCOW_OFFSET_MS } from "./item_stats";
 import type { TokenGrant } from "./store";
 import type { WalletOperation } from "./wallet";
 
 /** The longest range one history request may ask for, bounds included. */
-const HISTORY_RANGE_LIMIT_MS = 7 * 86_400_000;
-
-const MOSCOW_OFFSET_MINUTES = 180;
+const HISTORY_RANGE_LIMIT_MS = 7 * DAY_MS;
 
 export const registerWalletRoutes: RouteFamily = (app, context) => {
   app.get("/core/v1/accounts/:user_id/balance/", async (request) => {
@@ -83,21 +82,21 @@ export function parseDateTime(text: string): number | null {
   const utc = Date.UTC(year, month - 1, day, hour, minute, second);
   if (new Date(utc).getUTCDate() !== day) return null;
   const millis = Number((fraction ?? "").padEnd(3, "0").slice(0, 3));
-  let offsetMinutes = MOSCOW_OFFSET_MINUTES;
-  if (zone === "Z") offsetMinutes = 0;
+  let offsetMs = MOSCOW_OFFSET_MS;
+  if (zone === "Z") offsetMs = 0;
   else if (zone !== undefined) {
     const digits = zone.replace(":", "");
     const hours = Number(digits.slice(1, 3));
     const minutes = Number(digits.slice(3, 5));
     if (hours > 23 || minutes > 59) return null;
-    offsetMinutes = (zone.startsWith("-") ? -1 : 1) * (hours * 60 + minutes);
+    offsetMs = (zone.startsWith("-") ? -1 : 1) * (hours * 60 + minutes) * 60_000;
   }
-  return utc + millis - offsetMinutes * 60_000;
+  return utc + millis - offsetMs;
 }
 
 /** The instant in Moscow time with its offset, to the second: "2026-12-16T00:30:00+03:00". */
 export function moscowDateTimeText(ms: number): string {
-  const moscow = new Date(Math.floor(ms / 1000) * 1000 + MOSCOW_OFFSET_MINUTES * 60_000);
+  const moscow = new Date(Math.floor(ms / 1000) * 1000 + MOSCOW_OFFSET_MS);
   return `${moscow.toISOString().slice(0, 19)}+03:00`;
 }
 

@@ -6,6 +6,7 @@
 import type { SandboxApplication } from "../applications";
 import { sha256 } from "../service_common";
 import { DEFAULT_LISTING_COUNT } from "./item_seed";
+import { DAY_MS, MOSCOW_OFFSET_MS, moscowDay } from "./item_stats";
 import { mulberry32, type Random } from "./seed";
 import { Wallet, type WalletOperation } from "./wallet";
 
@@ -15,12 +16,9 @@ export const SEEDED_BONUS_KOPECKS = 25_050;
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
 const HISTORY_DAYS = 400;
 /** Generated operations are older than this, so they never reach the fixed last week. */
 const FIXED_SPAN_MS = 7 * DAY_MS + HOUR_MS;
-/** Moscow is UTC+3 all year. */
-const MOSCOW_OFFSET_MS = 3 * HOUR_MS;
 
 type Kind = "vas" | "bonusVas" | "commission" | "topup" | "refund" | "bonus";
 
@@ -122,7 +120,7 @@ function fixedWeek(nowMs: number): Draft[] {
 
 /** 00:30 in Moscow on the Moscow day `daysBack` days before the one `nowMs` falls on. */
 function moscowHalfPastMidnight(nowMs: number, daysBack: number): number {
-  const moscowDayStart = Math.floor((nowMs + MOSCOW_OFFSET_MS) / DAY_MS) * DAY_MS;
+  const moscowDayStart = moscowDay(nowMs) * DAY_MS;
   return moscowDayStart - daysBack * DAY_MS - MOSCOW_OFFSET_MS + 30 * MINUTE_MS;
 }
 
