@@ -1,7 +1,7 @@
 import type { WalletData, WalletPeriod, WalletSource } from "../services/wallet_types";
 import { calendarDateText } from "../shared/calendar_date_text";
 import { isJsonMap, type JsonMap } from "../shared/json";
-import { moneySumText, moneyText } from "../shared/money_text";
+import { moneySumText, moneyText, roublesText } from "../shared/money_text";
 import { PeriodLoadState } from "./token_load_state";
 
 /** The period chips, in the order they are shown. */
@@ -89,9 +89,9 @@ export function walletView(data: WalletData | null): WalletView {
   return {
     totalOperations: typeof count === "number" && Number.isSafeInteger(count) ? count : 0,
     totalAmountTotal: spent,
-    spentText: `${moneyText(spent)} ₽`,
-    realText: `${moneyText(real)} ₽`,
-    bonusText: `${moneyText(bonus)} ₽`,
+    spentText: roublesText(spent),
+    realText: roublesText(real),
+    bonusText: roublesText(bonus),
     totalText: `${moneySumText([real, bonus])} ₽`,
     operations: records.map(operationView),
   };

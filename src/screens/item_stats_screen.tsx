@@ -22,7 +22,7 @@ import { useScreenState } from "../shared/screen_state";
 import { AccentPanel } from "../ui/accent_panel";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { FigureTile, TILE_PAIRS_SX } from "../ui/figure_tile";
-import { toneColours } from "../ui/figure_tone";
+import { toneColours, type FigureTone } from "../ui/figure_tone";
 import { InfoChip } from "../ui/info_chip";
 import { DataScreen } from "../ui/data_screen";
 import { PeriodChips } from "../ui/period_chips";
@@ -36,7 +36,6 @@ import {
   ItemStatsState,
   recommendations,
   STATS_PERIODS,
-  type FigureColour,
   type ItemStatsView,
   type RecommendationKind,
   type StatsPeriod,
@@ -90,7 +89,7 @@ interface Tile {
   label: string;
   value: (view: ItemStatsView) => number;
   icon: ComponentType<SvgIconProps>;
-  colour: FigureColour;
+  colour: FigureTone;
 }
 
 const TILES: readonly Tile[] = [

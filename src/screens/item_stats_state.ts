@@ -7,6 +7,7 @@ import {
 import { AppException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { listingStatus, type ListingStatus } from "../shared/models/listing_fields";
+import type { FigureTone } from "../ui/figure_tone";
 import { PeriodLoadState } from "./token_load_state";
 
 export type { StatsPeriod } from "../services/item_stats_source";
@@ -86,11 +87,9 @@ export function conversionText(contacts: number, views: number): string {
   return `${tenths / 10n}.${tenths % 10n}%`;
 }
 
-export type FigureColour = "green" | "red" | "orange" | "grey" | "blue";
-
 export interface Effectiveness {
   rating: string;
-  colour: FigureColour;
+  colour: FigureTone;
   advice: string;
 }
 
@@ -119,7 +118,7 @@ export interface Recommendation {
   kind: RecommendationKind;
   title: string;
   description: string;
-  colour: FigureColour;
+  colour: FigureTone;
 }
 
 const NO_VIEWS: Recommendation = {

@@ -1,6 +1,6 @@
 import type { ProfileData, WalletSource } from "../services/wallet_types";
 import { AppException } from "../shared/failure";
-import { moneyText } from "../shared/money_text";
+import { roublesText } from "../shared/money_text";
 import { TokenLoadState } from "./token_load_state";
 
 /** The eleven slots as the cards show them, each with its text for an empty slot. */
@@ -24,7 +24,7 @@ function textOr(value: unknown, fallback: string): string {
 }
 
 function roubles(value: unknown): string {
-  return `${moneyText(typeof value === "number" ? value : 0)} ₽`;
+  return roublesText(typeof value === "number" ? value : 0);
 }
 
 function count(value: unknown): string {
