@@ -16,7 +16,6 @@ export function TornelAppBar({
   actions,
   backgroundColor,
   subtitle,
-  actionSlots = 1,
   textActions = false,
 }: {
   title: string;
@@ -26,19 +25,15 @@ export function TornelAppBar({
   backgroundColor?: string;
   /** A second line under the title, in the same column. */
   subtitle?: ReactNode;
-  /** How many icons `actions` holds; both sides get room for that many, so the title stays
-   * centred. */
-  actionSlots?: number;
   /** `actions` is a text button: the sides take only the room they need, and a long title
    * wraps onto a second line instead of being cut. */
   textActions?: boolean;
 }): ReactNode {
   const goBack = useBackAction();
   const theme = useTheme();
-  // Both sides are as wide, so the title stays centred; an icon is 48 wide.
-  const side = 48 * (actions === undefined ? 1 : Math.max(1, actionSlots));
-  const leftWidth = textActions ? 48 : side;
-  const rightWidth = textActions ? "auto" : side;
+  // Both sides are as wide as one icon, so the title stays centred.
+  const leftWidth = 48;
+  const rightWidth = textActions ? "auto" : 48;
   // A pale background (the inverse primary of the light theme) needs a dark title.
   const foreground =
     backgroundColor === undefined

@@ -24,11 +24,6 @@ const STATUS_LOOKS: Record<ListingStatus, StatusLook> = {
   unknown: { text: "Неизвестно", icon: Help, tone: "grey" },
 };
 
-/** The chip's text for a status, for places that need the words alone. */
-export function statusText(status: ListingStatus): string {
-  return STATUS_LOOKS[status].text;
-}
-
 /** A small rounded box tinted and bordered in the status's colour, with its icon and text. */
 export function StatusChip({ status }: { status: ListingStatus }): ReactNode {
   const look = STATUS_LOOKS[status];
