@@ -222,6 +222,42 @@ function listingIdOf(text: string): number {
   return id;
 }
 
+/** What a whole-number query parameter may be, and the 400 answers to one that is not. */
+export interface QueryNumberRange {
+  /** The most digits read; a longer number is invalid. 15 unless told. */
+  digits?: number;
+  /** The largest number taken; no limit unless told. */
+  limit?: number;
+  /** The answer to anything that is not a whole number from 1; "…от 1" unless told. */
+  invalid?: string;
+  /** The answer to a number over `limit`; `invalid` unless told. */
+  overLimit?: string;
+}
+
+/** A whole-number query parameter from 1: `fallback` when absent, 400 when it is anything else
+ * or over the range's limit. */
+export function queryNumber(
+  query: Record<string, unknown>,
+  name: string,
+  fallback: number,
+  range: QueryNumberRange = {},
+): number {
+  const value = query[name];
+  if (value === undefined) return fallback;
+  const invalid = range.invalid ?? `Параметр ${name} должен быть целым числом от 1`;
+  const digits = new RegExp(`^\\d{1,${range.digits ?? 15}}$`);
+  const number = typeof value === "string" && digits.test(value) ? Number(value) : NaN;
+  if (!(number >= 1)) throw new HttpError(400, invalid);
+  if (number > (range.limit ?? Infinity)) throw new HttpError(400, range.overLimit ?? invalid);
+  return number;
+}
+
+/** Page `page` (from 1) of a list cut in pages of `perPage`. */
+export function pageOf<T>(list: readonly T[], page: number, perPage: number): T[] {
+  const start = (page - 1) * perPage;
+  return list.slice(start, start + perPage);
+}
+
 export function requireScope(grant: TokenGrant, scope: string): void {
   if (!scopeList(grant.scope).includes(scope)) {
     throw new HttpError(403, `Токену не выдано право ${scope}`);

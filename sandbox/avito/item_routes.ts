@@ -3,7 +3,7 @@
 // services are families of their own, registered from here.
 import type { AddressInfo } from "node:net";
 import { HttpError } from "../service_common";
-import { requireScope, type RouteFamily } from "./context";
+import { pageOf, queryNumber, requireScope, type RouteFamily } from "./context";
 import { readListingFields } from "./item_fields";
 import { listingPicture, PICTURE_HEADERS, PICTURE_NAME, requestOrigin } from "./item_pictures";
 import { LIVE_STATUSES, listingUrl, PICTURE_PATH, type LiveStatus } from "./item_seed";
@@ -26,16 +26,15 @@ export const registerItemRoutes: RouteFamily = (app, context) => {
     const { grant, account } = context.authorize(request);
     requireScope(grant, "items:info");
     const query = request.query as Record<string, unknown>;
-    const page = queryNumber(query, "page", 1, Number.MAX_SAFE_INTEGER);
-    const perPage = queryNumber(query, "per_page", DEFAULT_PAGE_SIZE, PAGE_SIZE_LIMIT);
+    const page = queryNumber(query, "page", 1);
+    const perPage = queryNumber(query, "per_page", DEFAULT_PAGE_SIZE, {
+      limit: PAGE_SIZE_LIMIT,
+      invalid: `Параметр per_page должен быть целым числом от 1 до ${PAGE_SIZE_LIMIT}`,
+    });
     const statuses = statusFilter(query.status);
     const origin = requestOrigin(request);
-    const start = (page - 1) * perPage;
-    const resources = account.items
-      .all()
-      .filter((listing) => statuses.has(listing.status))
-      .slice(start, start + perPage)
-      .map((listing) => itemResource(listing, origin));
+    const shown = account.items.all().filter((listing) => statuses.has(listing.status));
+    const resources = pageOf(shown, page, perPage).map((listing) => itemResource(listing, origin));
     return { meta: { page, per_page: perPage }, resources };
   });
 
@@ -95,26 +94,6 @@ export const registerItemRoutes: RouteFamily = (app, context) => {
   registerItemStatsRoutes(app, context);
   registerItemVasRoutes(app, context);
 };
-
-function queryNumber(
-  query: Record<string, unknown>,
-  name: string,
-  fallback: number,
-  limit: number,
-): number {
-  const value = query[name];
-  if (value === undefined) return fallback;
-  const number = typeof value === "string" && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
-  if (!(number >= 1 && number <= limit)) {
-    throw new HttpError(
-      400,
-      limit === PAGE_SIZE_LIMIT
-        ? `Параметр ${name} должен быть целым числом от 1 до ${limit}`
-        : `Параметр ${name} должен быть целым числом от 1`,
-    );
-  }
-  return number;
-}
 
 /** The statuses of a "status" parameter; the live API lists active listings only without one. */
 function statusFilter(value: unknown): ReadonlySet<LiveStatus> {

@@ -1,7 +1,7 @@
 // The messenger: an account's chats, a chat's messages, and sending (v1 and v2).
 import type { FastifyRequest } from "fastify";
 import { HttpError } from "../service_common";
-import { requireScope, type RouteFamily } from "./context";
+import { pageOf, queryNumber, requireScope, type RouteFamily } from "./context";
 import { chatRecord, type AvitoMessage } from "./seed";
 
 const MESSAGE_TEXT_LIMIT = 1000;
@@ -14,13 +14,11 @@ export const registerMessengerRoutes: RouteFamily = (app, context) => {
     const { grant, account } = context.ownAccount(request);
     requireScope(grant, "messenger:read");
     const query = request.query as Record<string, unknown>;
-    const page = pageNumber(query, "page", 1);
-    const perPage = pageNumber(query, "per_page", 100);
-    const start = (page - 1) * perPage;
-    const chats = account
-      .orderedChats()
-      .slice(start, start + perPage)
-      .map(({ chat, last }) => chatRecord(chat, last));
+    const page = pageNumber(query);
+    const perPage = pageSize(query, 100);
+    const chats = pageOf(account.orderedChats(), page, perPage).map(({ chat, last }) =>
+      chatRecord(chat, last),
+    );
     return { chats };
   });
 
@@ -28,8 +26,8 @@ export const registerMessengerRoutes: RouteFamily = (app, context) => {
     const { grant, account, chat } = context.ownChat(request);
     requireScope(grant, "messenger:read");
     const query = request.query as Record<string, unknown>;
-    const page = pageNumber(query, "page", 1);
-    const perPage = pageNumber(query, "per_page", 50);
+    const page = pageNumber(query);
+    const perPage = pageSize(query, 50);
     const all = mergeByTime(
       account.seeded.messages(chat),
       store.sentMessages(account.accountId, chat.id),
@@ -74,15 +72,17 @@ export const registerMessengerRoutes: RouteFamily = (app, context) => {
   });
 };
 
-function pageNumber(query: Record<string, unknown>, name: string, fallback: number): number {
-  const value = query[name];
-  if (value === undefined) return fallback;
-  const number = typeof value === "string" && /^\d{1,9}$/.test(value) ? Number(value) : NaN;
-  if (!(number >= 1)) throw new HttpError(400, `Параметр ${name} должен быть целым числом от 1`);
-  if (name === "per_page" && number > PAGE_SIZE_LIMIT) {
-    throw new HttpError(400, `Параметр per_page не может быть больше ${PAGE_SIZE_LIMIT}`);
-  }
-  return number;
+/** The messenger reads page numbers of up to nine digits. */
+function pageNumber(query: Record<string, unknown>): number {
+  return queryNumber(query, "page", 1, { digits: 9 });
+}
+
+function pageSize(query: Record<string, unknown>, fallback: number): number {
+  return queryNumber(query, "per_page", fallback, {
+    digits: 9,
+    limit: PAGE_SIZE_LIMIT,
+    overLimit: `Параметр per_page не может быть больше ${PAGE_SIZE_LIMIT}`,
+  });
 }
 
 function messageText(body: unknown): string {
