@@ -1,15 +1,12 @@
 import type { WalletData, WalletPeriod, WalletSource } from "../services/wallet_types";
 import { calendarDateText } from "../shared/calendar_date_text";
 import { isJsonMap, type JsonMap } from "../shared/json";
+import { PERIOD_CHIPS } from "../shared/analysis_period";
 import { moneySumText, moneyText, roublesText } from "../shared/money_text";
 import { PeriodLoadState } from "./token_load_state";
 
 /** The period chips, in the order they are shown. */
-export const PERIODS: readonly { period: WalletPeriod; label: string }[] = [
-  { period: "week", label: "Неделя" },
-  { period: "month", label: "Месяц" },
-  { period: "year", label: "Год" },
-];
+export const PERIODS = PERIOD_CHIPS;
 
 /** How an operation's type is drawn; any type but the four named ones looks like "other". */
 export type OperationTone = "payment" | "refund" | "bonus" | "commission" | "other";

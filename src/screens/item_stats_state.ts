@@ -4,6 +4,7 @@ import {
   type ItemStatsSource,
   type StatsPeriod,
 } from "../services/item_stats_source";
+import { PERIOD_CHIPS } from "../shared/analysis_period";
 import { AppException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { listingStatus, type ListingStatus } from "../shared/models/listing_fields";
@@ -13,11 +14,7 @@ import { PeriodLoadState } from "./token_load_state";
 export type { StatsPeriod } from "../services/item_stats_source";
 
 /** The period chips, in the order they are shown. */
-export const STATS_PERIODS: readonly { period: StatsPeriod; label: string }[] = [
-  { period: "week", label: "Неделя" },
-  { period: "month", label: "Месяц" },
-  { period: "year", label: "Год" },
-];
+export const STATS_PERIODS = PERIOD_CHIPS;
 
 /** `text` cut to its first `max` characters followed by "...", when it is longer. */
 export function cutLabel(text: string, max: number): string {

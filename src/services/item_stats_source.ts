@@ -2,6 +2,7 @@
 // its calls and its own record (for the price and status the statistics card shows).
 import { avitoApiBaseUrl } from "../config";
 import type { HttpClient } from "../platform/http";
+import { PERIOD_DAYS, type AnalysisPeriod } from "../shared/analysis_period";
 import { systemClock, type Clock } from "../shared/clock";
 import { AppException, TypeException } from "../shared/failure";
 import { isJsonMap, objectArray, objectList, requiredObject, type JsonMap } from "../shared/json";
@@ -11,10 +12,7 @@ import { callApi, readObject, throwIfCancelled } from "./api_request";
 import { AVITO_BODY, AvitoApiService, pathSegment, type Cancellation } from "./avito_api_service";
 import { listingFromApi } from "./listing_record";
 
-export type StatsPeriod = "week" | "month" | "year";
-
-/** Local calendar days of each period, today included. */
-export const PERIOD_DAYS: Readonly<Record<StatsPeriod, number>> = { week: 7, month: 30, year: 365 };
+export type StatsPeriod = AnalysisPeriod;
 
 /** Keys of the statistics record under which the listing's own price and status travel. */
 export const ITEM_PRICE_KEY = "itemPrice";

@@ -3,6 +3,7 @@
 // read in week-long windows, one after another, oldest first; sums are kept in kopecks.
 import { avitoApiBaseUrl } from "../config";
 import type { HttpClient } from "../platform/http";
+import { PERIOD_DAYS } from "../shared/analysis_period";
 import { systemClock, type Clock } from "../shared/clock";
 import { isoTimeMs } from "../shared/date_time";
 import { isJsonMap, type JsonMap } from "../shared/json";
@@ -15,12 +16,6 @@ import type { ProfileData, WalletData, WalletPeriod, WalletSource } from "./wall
 const DAY_MS = 86_400_000;
 /** The longest range the history answers for in one request, both bounds included. */
 export const HISTORY_WINDOW_MS = 7 * DAY_MS;
-/** How far back each period reaches from now. */
-export const PERIOD_DAYS: Readonly<Record<WalletPeriod, number>> = {
-  week: 7,
-  month: 30,
-  year: 365,
-};
 
 const BALANCE_PREFIX = "Не удалось получить баланс: ";
 const HISTORY_PREFIX = "Не удалось получить историю операций: ";

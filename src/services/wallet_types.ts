@@ -1,9 +1,10 @@
 // What the wallet analytics and profile screens are given by their source.
+import type { AnalysisPeriod } from "../shared/analysis_period";
 import type { JsonMap } from "../shared/json";
 import type { Cancellation } from "./avito_api_service";
 
 /** A period the analytics screen offers; each ends now. */
-export type WalletPeriod = "week" | "month" | "year";
+export type WalletPeriod = AnalysisPeriod;
 
 /**
  * One load of the analytics screen. `balance` holds "real" and "bonus" (roubles, numbers);
