@@ -44,6 +44,17 @@ export type ErrorAnswerer = (
 
 export const JSON_UTF8 = "application/json; charset=utf-8";
 
+/** A request body that is a JSON object (not null, not a list); 400 with `message` otherwise. */
+export function objectBody(
+  body: unknown,
+  message = "Тело запроса должно быть JSON-объектом",
+): Record<string, unknown> {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new HttpError(400, message);
+  }
+  return body as Record<string, unknown>;
+}
+
 /** A query parameter given exactly once; absent or repeated gives undefined. */
 export function singleQueryValue(request: FastifyRequest, name: string): string | undefined {
   const value = (request.query as Record<string, unknown>)[name];

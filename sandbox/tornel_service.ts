@@ -1,7 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { LEGAL_PAGES } from "./legal_pages";
 import { OAUTH_CALLBACK_PATH, oauthCallbackPage } from "./oauth_callback_page";
-import { bearerToken, createServiceApp, HttpError, singleQueryValue } from "./service_common";
+import {
+  bearerToken,
+  createServiceApp,
+  HttpError,
+  objectBody,
+  singleQueryValue,
+} from "./service_common";
 import { TestHooks, type TestHookOptions } from "./test_hooks";
 import { TornelStore } from "./tornel_store";
 
@@ -101,11 +107,10 @@ export function createTornelService(options: TornelServiceOptions): FastifyInsta
 }
 
 function readFields<F extends Field>(body: unknown, fields: readonly F[]): Record<F, string> {
-  const names = fields.join(", ");
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new HttpError(400, `Тело запроса должно быть JSON-объектом с полями ${names}`);
-  }
-  const source = body as Record<string, unknown>;
+  const source = objectBody(
+    body,
+    `Тело запроса должно быть JSON-объектом с полями ${fields.join(", ")}`,
+  );
   const result = {} as Record<F, string>;
   for (const field of fields) {
     const value = source[field];

@@ -22,6 +22,9 @@ export type RouteFamily = (app: FastifyInstance, context: AvitoContext) => void;
 
 export const CODE_LIFETIME_SECONDS = 600;
 
+/** The most listing IDs one "itemIds" list may hold. */
+const ITEM_IDS_LIMIT = 200;
+
 /** An error of the token endpoint, answered in the OAuth form. */
 export class OAuthError extends HttpError {
   constructor(
@@ -220,6 +223,35 @@ function listingIdOf(text: string): number {
     throw new HttpError(400, "Идентификатор объявления должен быть целым положительным числом");
   }
   return id;
+}
+
+/**
+ * The listings of an "itemIds" list that are the account's, in the list's order, once each;
+ * other IDs are left out, as the live API leaves them.
+ */
+export function ownListings(account: AccountState, value: unknown): ItemListing[] {
+  const ids = itemIds(value);
+  const listings: ItemListing[] = [];
+  for (const id of new Set(ids)) {
+    const listing = account.items.get(id);
+    if (listing) listings.push(listing);
+  }
+  return listings;
+}
+
+function itemIds(value: unknown): number[] {
+  const good =
+    Array.isArray(value) &&
+    value.length >= 1 &&
+    value.length <= ITEM_IDS_LIMIT &&
+    value.every((id) => typeof id === "number" && Number.isSafeInteger(id) && id > 0);
+  if (!good) {
+    throw new HttpError(
+      400,
+      `Поле «itemIds» должно быть списком от 1 до ${ITEM_IDS_LIMIT} целых положительных чисел`,
+    );
+  }
+  return value as number[];
 }
 
 /** What a whole-number query parameter may be, and the 400 answers to one that is not. */

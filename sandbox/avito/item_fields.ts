@@ -1,6 +1,6 @@
 // The editor's body: the listing's fields, each checked, with a message naming the bad one.
 // Values outside the app's own lists (a category, city or condition) are kept as sent.
-import { HttpError } from "../service_common";
+import { HttpError, objectBody } from "../service_common";
 import type { ItemRef } from "./item_seed";
 import { storedPicture, type ListingFields } from "./item_store";
 
@@ -20,10 +20,7 @@ export function readListingFields(
   mode: "all" | "given",
   origin: string,
 ): ListingFields {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new HttpError(400, "Тело запроса должно быть JSON-объектом с полями объявления");
-  }
-  const source = body as Record<string, unknown>;
+  const source = objectBody(body, "Тело запроса должно быть JSON-объектом с полями объявления");
   const present = (name: string) => {
     if (source[name] !== undefined) return true;
     if (mode === "all" && name !== "images") throw new HttpError(400, `Не указано поле «${name}»`);

@@ -1,11 +1,9 @@
 // Listing statistics by day and calls by day, for the token's own listings.
-import { HttpError } from "../service_common";
-import { requireScope, type AccountState, type RouteFamily } from "./context";
-import type { ItemListing } from "./item_seed";
+import { HttpError, objectBody } from "../service_common";
+import { ownListings, requireScope, type RouteFamily } from "./context";
 import { dayCalls, dayFigures, dayOf, dayText, moscowDay, type DayFigures } from "./item_stats";
 
 const RANGE_LIMIT_DAYS = 365;
-const ITEM_IDS_LIMIT = 200;
 const FIELDS = ["uniqViews", "uniqContacts", "uniqFavorites"] as const;
 type Field = (typeof FIELDS)[number];
 
@@ -54,13 +52,6 @@ export const registerItemStatsRoutes: RouteFamily = (app, context) => {
   });
 };
 
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new HttpError(400, "Тело запроса должно быть JSON-объектом");
-  }
-  return body as Record<string, unknown>;
-}
-
 /** The days from dateFrom to dateTo, both included: at most a year of 365 days. */
 function dayRange(body: Record<string, unknown>): number[] {
   const from = dayOf(body.dateFrom);
@@ -77,35 +68,6 @@ function dayRange(body: Record<string, unknown>): number[] {
     throw new HttpError(400, `Период длиннее ${RANGE_LIMIT_DAYS} дней`);
   }
   return Array.from({ length: count }, (_, i) => from! + i);
-}
-
-/**
- * The listings of an "itemIds" list that are the account's, in the list's order, once each;
- * other IDs are left out, as the live API leaves them.
- */
-export function ownListings(account: AccountState, value: unknown): ItemListing[] {
-  const ids = itemIds(value);
-  const listings: ItemListing[] = [];
-  for (const id of new Set(ids)) {
-    const listing = account.items.get(id);
-    if (listing) listings.push(listing);
-  }
-  return listings;
-}
-
-export function itemIds(value: unknown): number[] {
-  const good =
-    Array.isArray(value) &&
-    value.length >= 1 &&
-    value.length <= ITEM_IDS_LIMIT &&
-    value.every((id) => typeof id === "number" && Number.isSafeInteger(id) && id > 0);
-  if (!good) {
-    throw new HttpError(
-      400,
-      `Поле «itemIds» должно быть списком от 1 до ${ITEM_IDS_LIMIT} целых положительных чисел`,
-    );
-  }
-  return value as number[];
 }
 
 function statFields(value: unknown): Field[] {

@@ -1,9 +1,8 @@
 // Paid services: their prices for the token's listings, and applying them, paid from the
 // account's wallet.
 import type { FastifyReply } from "fastify";
-import { HttpError } from "../service_common";
-import { requireScope, type RouteFamily } from "./context";
-import { objectBody, ownListings } from "./item_stats_routes";
+import { HttpError, objectBody } from "../service_common";
+import { ownListings, requireScope, type RouteFamily } from "./context";
 import { vasName, vasOffers } from "./item_vas";
 
 const SLUGS_LIMIT = 8;

@@ -3,7 +3,7 @@
 // is told by `operationType` ("списание", "комиссия" take money; "пополнение", "возврат",
 // "начисление бонусов" bring it).
 import type { FastifyRequest } from "fastify";
-import { HttpError } from "../service_common";
+import { HttpError, objectBody } from "../service_common";
 import { requireScope, type RouteFamily } from "./context";
 import { DAY_MS, MOSCOW_OFFSET_MS } from "./item_stats";
 import type { TokenGrant } from "./store";
@@ -39,11 +39,10 @@ function requireApplicationToken(grant: TokenGrant): void {
 }
 
 function historyRange(request: FastifyRequest): { fromMs: number; toMs: number } {
-  const body = request.body;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'Нужно тело {"dateTimeFrom": "...", "dateTimeTo": "..."}');
-  }
-  const fields = body as Record<string, unknown>;
+  const fields = objectBody(
+    request.body,
+    'Нужно тело {"dateTimeFrom": "...", "dateTimeTo": "..."}',
+  );
   const fromMs = bound(fields, "dateTimeFrom");
   const toMs = bound(fields, "dateTimeTo");
   if (fromMs > toMs) throw new HttpError(400, "dateTimeFrom позже, чем dateTimeTo");
