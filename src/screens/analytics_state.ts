@@ -1,6 +1,6 @@
 import type { WalletData, WalletPeriod, WalletSource } from "../services/wallet_types";
 import { calendarDateText } from "../shared/calendar_date_text";
-import { isJsonMap, type JsonMap } from "../shared/json";
+import { isJsonMap, textAt, type JsonMap } from "../shared/json";
 import { PERIOD_CHIPS } from "../shared/analysis_period";
 import { moneySumText, moneyText, roublesText } from "../shared/money_text";
 import { PeriodLoadState } from "./token_load_state";
@@ -45,8 +45,7 @@ export interface WalletView {
 // A key of the wrong type reads as absent, as a missing one does; the source has already
 // refused records it could not read.
 function textOr(record: JsonMap, key: string, fallback: string): string {
-  const value = record[key];
-  return typeof value === "string" ? value : fallback;
+  return textAt(record, key) ?? fallback;
 }
 
 function numberOr(record: JsonMap, key: string, fallback: number): number {

@@ -3,7 +3,7 @@ import { OperationCancelled } from "../services/api_request";
 import type { ItemEditorSink, ListingDraft } from "../services/item_editor_source";
 import { requireAccessToken } from "../shared/access_token";
 import { failureText } from "../shared/failure";
-import { isJsonMap, type JsonMap } from "../shared/json";
+import { isJsonMap, textAt, type JsonMap } from "../shared/json";
 import { ScreenState } from "../shared/screen_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
 
@@ -134,11 +134,6 @@ function priceTextOf(record: JsonMap): string {
   return typeof value === "string" ? value : "";
 }
 
-function textOf(record: JsonMap, key: string): string {
-  const value = record[key];
-  return typeof value === "string" ? value : "";
-}
-
 export interface CreateItemEnv {
   /** The listing to edit; none for a new one. */
   item?: ListingRecord;
@@ -190,8 +185,8 @@ export class CreateItemState extends ScreenState {
 
   _loadExistingItem(): void {
     const item = this.env.item ?? {};
-    this.title = textOf(item, "title");
-    this.description = textOf(item, "description");
+    this.title = textAt(item, "title") ?? "";
+    this.description = textAt(item, "description") ?? "";
     this.price = priceTextOf(item);
     this.originalCategory = originalChoice(item.category);
     this.originalLocation = originalChoice(item.location);

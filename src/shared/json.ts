@@ -53,6 +53,19 @@ export function requiredObject(json: JsonMap, key: string): JsonMap {
   return value;
 }
 
+/** The text under `key` of a record that may be absent; a value of another type reads as absent,
+ * as the views of outside records treat it. */
+export function textAt(record: JsonMap | null, key: string): string | null {
+  const value = record?.[key];
+  return typeof value === "string" ? value : null;
+}
+
+/** The finite number under `key` of a record that may be absent; anything else reads as absent. */
+export function finiteAt(record: JsonMap | null, key: string): number | null {
+  const value = record?.[key];
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
 /** The text under `key`, or null when missing or null. */
 export function optionalText(json: JsonMap, key: string): string | null {
   const value = json[key];

@@ -2,7 +2,7 @@
 // per load. A value of the wrong type counts as absent, so an odd record gives a plain card
 // instead of breaking the list.
 import { isoTimeMs } from "../date_time";
-import { isJsonMap, textOf, type JsonMap } from "../json";
+import { finiteAt, isJsonMap, textAt, textOf, type JsonMap } from "../json";
 import { distinctKeys } from "./view_keys";
 
 export interface InboxView {
@@ -40,16 +40,6 @@ function objectAt(record: JsonMap, key: string): JsonMap | null {
   return isJsonMap(value) ? value : null;
 }
 
-function textAt(record: JsonMap | null, key: string): string | null {
-  const value = record?.[key];
-  return typeof value === "string" ? value : null;
-}
-
-function numberAt(record: JsonMap | null, key: string): number | null {
-  const value = record?.[key];
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 /**
  * The first character of a name upper-cased: a whole code point, so an emoji is never cut in
  * half. An empty name gives "?".
@@ -73,8 +63,8 @@ export function inboxView(record: JsonMap, key: string): InboxView {
   const text = textAt(last, "text");
   const title = textAt(item, "title");
   const created = textAt(last, "created");
-  const price = numberAt(item === null ? null : objectAt(item, "price"), "value") ?? 0;
-  const unreadCount = numberAt(record, "unreadCount") ?? 0;
+  const price = finiteAt(item === null ? null : objectAt(item, "price"), "value") ?? 0;
+  const unreadCount = finiteAt(record, "unreadCount") ?? 0;
   const id = record["id"];
   const shownName = name ?? "Неизвестный клиент";
   return {
