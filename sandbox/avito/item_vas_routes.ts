@@ -42,20 +42,18 @@ export const registerItemVasRoutes: RouteFamily = (app, context) => {
       if (!offer) throw new HttpError(400, `Услуга ${slug} недоступна для этого объявления`);
       return offer;
     });
-    // All or nothing: the whole sum must be there before anything is taken.
-    const total = chosen.reduce((sum, offer) => sum + offer.price * 100, 0);
-    if (total > account.wallet.balance.realKopecks) return shortOfMoney(reply);
     const at = context.clock();
-    for (const offer of chosen) {
-      const charged = account.wallet.charge(offer.price * 100, {
+    const charged = account.wallet.chargeAll(
+      chosen.map((offer) => offer.price * 100),
+      chosen.map((offer) => ({
         at,
         operationName: "Списание за услугу продвижения",
         serviceType: offer.slug,
         serviceName: vasName(offer.slug),
         itemId: listing.id,
-      });
-      if (!charged) return shortOfMoney(reply);
-    }
+      })),
+    );
+    if (!charged) return shortOfMoney(reply);
     return { success: true };
   });
 };

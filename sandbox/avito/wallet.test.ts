@@ -98,4 +98,23 @@ describe("a charge", () => {
       itemId: 42,
     });
   });
+
+  it("of several takes them all when the sum is there, and none when it is short", () => {
+    const wallet = new Wallet(1_000, 0);
+    const charges = [
+      { at: 1_000, operationName: "Услуга", serviceType: "xl" },
+      { at: 1_000, operationName: "Услуга", serviceType: "highlight" },
+    ];
+    expect(wallet.chargeAll([600, 401], charges)).toBe(false);
+    expect(wallet.balance.realKopecks).toBe(1_000);
+    expect(wallet.operationsBetween(-Infinity, Infinity)).toEqual([]);
+    expect(wallet.chargeAll([600, 400], charges)).toBe(true);
+    expect(wallet.balance.realKopecks).toBe(0);
+    expect(
+      wallet.operationsBetween(-Infinity, Infinity).map((op) => [op.serviceType, op.totalKopecks]),
+    ).toEqual([
+      ["xl", -600],
+      ["highlight", -400],
+    ]);
+  });
 });

@@ -54,10 +54,29 @@ export class Wallet {
    * when the real balance is short.
    */
   charge(kopecks: number, charge: WalletCharge): boolean {
-    if (!Number.isSafeInteger(kopecks) || kopecks <= 0) {
-      throw new Error(`A charge must be a positive number of kopecks, got ${kopecks}`);
+    return this.chargeAll([kopecks], [charge]);
+  }
+
+  /**
+   * Takes `kopecksEach[i]` for `charges[i]`, all or nothing: returns false, taking nothing, when
+   * the real balance is short of the sum.
+   */
+  chargeAll(kopecksEach: readonly number[], charges: readonly WalletCharge[]): boolean {
+    if (kopecksEach.length !== charges.length) {
+      throw new Error(`${kopecksEach.length} amounts for ${charges.length} charges`);
     }
-    if (kopecks > this.realKopecks) return false;
+    for (const kopecks of kopecksEach) {
+      if (!Number.isSafeInteger(kopecks) || kopecks <= 0) {
+        throw new Error(`A charge must be a positive number of kopecks, got ${kopecks}`);
+      }
+    }
+    const total = kopecksEach.reduce((sum, kopecks) => sum + kopecks, 0);
+    if (total > this.realKopecks) return false;
+    charges.forEach((charge, i) => this.take(kopecksEach[i], charge));
+    return true;
+  }
+
+  private take(kopecks: number, charge: WalletCharge): void {
     this.realKopecks -= kopecks;
     this.sequence += 1;
     const operation: WalletOperation = {
@@ -75,7 +94,6 @@ export class Wallet {
     let index = this.ops.length;
     while (index > 0 && this.ops[index - 1].at > operation.at) index -= 1;
     this.ops.splice(index, 0, operation);
-    return true;
   }
 
   /** Operations with `fromMs <= at <= toMs`, oldest first. */
