@@ -1,5 +1,6 @@
 import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
 import { failureText } from "../shared/failure";
+import { webUrl } from "../shared/web_address";
 import { consoleLog } from "./console_log";
 import { isAndroid } from "./platform";
 
@@ -11,12 +12,7 @@ export interface UrlLauncher {
 
 /** Only web addresses are opened: anything else could start an arbitrary app or script. */
 export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
+  return webUrl(url) !== null;
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   listingTitle,
   type ListingStatus,
 } from "./listing_fields";
+import { webUrl } from "../web_address";
 import { distinctKeys } from "./view_keys";
 
 export interface ItemView {
@@ -39,13 +40,7 @@ export interface ItemView {
 /** An address a picture may be loaded from: http or https only, as the parser reads it. */
 export function pictureAddress(value: unknown): string | null {
   if (typeof value !== "string" || value === "") return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
+  return webUrl(value)?.href ?? null;
 }
 
 function firstPicture(images: unknown): string | null {
