@@ -314,9 +314,6 @@ function checkApplications(applications: readonly SandboxApplication[]): void {
         `listingCount must be an integer from 0 to ${LISTING_COUNT_LIMIT}, got ${listingCount}`,
       );
     }
-    if (chatCount > 0 && listings === 0) {
-      throw new Error(`The chats of ${clientId} need a listing to be about (listingCount 0)`);
-    }
     clients.add(clientId);
     accounts.add(account.id);
   }

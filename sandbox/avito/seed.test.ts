@@ -20,6 +20,13 @@ const APPLICATION: SandboxApplication = {
 const ORIGIN = "http://127.0.0.1:8788";
 
 describe("seeded listings", () => {
+  it("refuse chats with no listing to be about", () => {
+    const noListings = { ...APPLICATION, listingCount: 0 };
+    expect(() => new SeededAccount(noListings, Date.now(), [], () => ORIGIN)).toThrow(
+      "The chats of seed-test-client need a listing with a price",
+    );
+  });
+
   it("are the account's own listings, as the chats show them", () => {
     const items = new AccountItems(seedItems(APPLICATION, new Set()));
     const seeded = new SeededAccount(
