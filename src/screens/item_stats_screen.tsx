@@ -28,7 +28,7 @@ import { DataScreen } from "../ui/data_screen";
 import { PeriodChips } from "../ui/period_chips";
 import { RecommendationsCard, type RecommendationEntry } from "../ui/recommendations_card";
 import { CardColumn, SectionCard } from "../ui/section_card";
-import { StatusChip } from "../ui/status_chip";
+import { PriceStatusRow } from "../ui/price_status_row";
 import {
   conversionText,
   effectiveness,
@@ -44,16 +44,10 @@ import {
 const ERROR_LOOK: ErrorPanelLook = { heading: "titleLarge", errorText: "danger" };
 
 function ItemInfoCard({ itemId, view }: { itemId: number; view: ItemStatsView }): ReactNode {
-  const accent = useTheme().tornel.accentText;
   return (
     <SectionCard icon={Inventory2} title="Информация об объявлении">
       <Typography sx={{ fontWeight: 700 }}>Объявление #{itemId}</Typography>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1 }}>
-        <Typography variant="h5" component="p" sx={{ fontWeight: 700, color: accent }}>
-          {view.priceText} ₽
-        </Typography>
-        <StatusChip status={view.status} />
-      </Box>
+      <PriceStatusRow priceText={view.priceText} status={view.status} />
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1.5 }}>
         <InfoChip text="Категория" icon={Category} tone="blue" />
         <InfoChip text="Город" icon={LocationOn} tone="green" />

@@ -24,24 +24,18 @@ import type { ErrorPanelLook } from "../ui/error_panel";
 import { DataScreen } from "../ui/data_screen";
 import { CardColumn, SectionCard } from "../ui/section_card";
 import { useBottomPanel, useSnackBar } from "../ui/snack_bar_host";
-import { StatusChip } from "../ui/status_chip";
+import { PriceStatusRow } from "../ui/price_status_row";
 import { promotionTitle, promotionView, PromotionState } from "./promotion_state";
 
 const ERROR_LOOK: ErrorPanelLook = { heading: "titleLarge", errorText: "danger" };
 
 function ItemInfoCard({ item }: { item: ListingRecord }): ReactNode {
-  const accent = useTheme().tornel.accentText;
   return (
     <SectionCard icon={Inventory2} title="Объявление для продвижения">
       <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
         {listingTitle(item, "Без названия")}
       </Typography>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 1 }}>
-        <Typography variant="h5" component="p" sx={{ fontWeight: 700, color: accent }}>
-          {listingPriceText(item)} ₽
-        </Typography>
-        <StatusChip status={listingStatus(item)} />
-      </Box>
+      <PriceStatusRow priceText={listingPriceText(item)} status={listingStatus(item)} />
     </SectionCard>
   );
 }
