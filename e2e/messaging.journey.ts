@@ -4,7 +4,13 @@ import { ChatListPage, oneLine } from "./pages/chat_list_page";
 import { ConversationPage } from "./pages/conversation_page";
 import { OAuthPage } from "./pages/oauth_page";
 import { expectAccessible } from "./support/a11y";
-import { captureConsole, expectGreenSnack, expectNoSecrets, storageDump } from "./support/app";
+import {
+  captureConsole,
+  collectTokens,
+  expectGreenSnack,
+  expectNoSecrets,
+  storageDump,
+} from "./support/app";
 import { CHAT_FILTERS, ChatListOracle, readAccount } from "./support/avito_chats";
 import { readmeAccounts } from "./support/readme_accounts";
 import { newUser, signIn } from "./support/session";
@@ -33,13 +39,9 @@ test("add the big account, search and filter its chats, answer a buyer twice, re
   });
   const consoleLines = captureConsole(page);
   const secrets = [big.clientSecret, process.env.E2E_AVITO_CLIENT_SECRET ?? ""];
-  page.on("response", async (response) => {
-    const url = response.url();
-    if (!response.ok() || !(url.endsWith("/token") || url.endsWith("/api/v1/auth/login"))) return;
-    const body = (await response.json()) as Record<string, unknown>;
-    for (const key of ["access_token", "refresh_token", "token"]) {
-      if (typeof body[key] === "string") secrets.push(body[key]);
-    }
+  collectTokens(page, secrets, {
+    endings: ["/token", "/api/v1/auth/login"],
+    keys: ["access_token", "refresh_token", "token"],
   });
   // The redirect page's copy button writes the code to the clipboard; the app's field reads it.
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { button } from "./pages/screen";
 import { OAuthPage, type AvitoAuthorizationPage } from "./pages/oauth_page";
 import { expectAccessible } from "./support/a11y";
-import { appUrl, captureConsole, expectNoSecrets } from "./support/app";
+import { appUrl, captureConsole, collectTokens, expectNoSecrets } from "./support/app";
 
 // The personal authorization screen against the simulator's authorization and redirect pages,
 // the way a seller does it: open the address, allow, bring the code (or the whole address) back.
@@ -33,14 +33,7 @@ test("authorize with the code, then with the whole address; refusals show why", 
 }) => {
   const consoleLines = captureConsole(page);
   const secrets = [process.env.E2E_AVITO_CLIENT_SECRET ?? ""];
-  page.on("response", async (response) => {
-    if (response.url().endsWith("/token") && response.ok()) {
-      const body = (await response.json()) as Record<string, unknown>;
-      for (const key of ["access_token", "refresh_token"]) {
-        if (typeof body[key] === "string") secrets.push(body[key]);
-      }
-    }
-  });
+  collectTokens(page, secrets, { keys: ["access_token", "refresh_token"] });
   const oauth = new OAuthPage(page);
   await page.goto(`${appUrl()}/e2e/harness/oauth.html`);
 

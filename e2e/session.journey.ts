@@ -3,16 +3,14 @@ import { HomePage } from "./pages/home_page";
 import { SignInPage } from "./pages/sign_in_page";
 import { SplashPage } from "./pages/splash_page";
 import { expectAccessible } from "./support/a11y";
-import { appUrl, captureConsole, expectNoSecrets, storageDump } from "./support/app";
+import { appUrl, captureConsole, collectTokens, expectNoSecrets, storageDump } from "./support/app";
 
 test("sign up, sign in, come back through the saved session, sign out", async ({ page }) => {
   const consoleLines = captureConsole(page);
   const tokens: string[] = [];
-  page.on("response", async (response) => {
-    if (/\/api\/v1\/auth\/(login|register)$/.test(response.url()) && response.ok()) {
-      const body = (await response.json()) as { token?: string };
-      if (body.token) tokens.push(body.token);
-    }
+  collectTokens(page, tokens, {
+    endings: ["/api/v1/auth/login", "/api/v1/auth/register"],
+    keys: ["token"],
   });
   const email = `seller${Date.now()}@example.ru`;
   const password = "Pa55-word-e2e";

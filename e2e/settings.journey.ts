@@ -7,6 +7,7 @@ import { expectAccessible } from "./support/a11y";
 import {
   appUrl,
   captureConsole,
+  collectTokens,
   expectGreenSnack,
   expectNoSecrets,
   storageDump,
@@ -97,13 +98,9 @@ test("settings: notifications, theme, legal pages, sync now, sign-out and cleari
   );
   const consoleLines = captureConsole(page);
   const secrets = [defaults.clientSecret, "cleared-secret-01"];
-  page.on("response", async (response) => {
-    const url = response.url();
-    if (!response.ok() || !(url.endsWith("/token") || url.endsWith("/api/v1/auth/login"))) return;
-    const body = (await response.json()) as Record<string, unknown>;
-    for (const key of ["access_token", "token"]) {
-      if (typeof body[key] === "string") secrets.push(body[key]);
-    }
+  collectTokens(page, secrets, {
+    endings: ["/token", "/api/v1/auth/login"],
+    keys: ["access_token", "token"],
   });
   await context.grantPermissions(["notifications"], { origin: appUrl() });
   await recordNotifications(page);

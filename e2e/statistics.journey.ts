@@ -2,7 +2,7 @@ import { expect, test, type Page, type Route } from "@playwright/test";
 import { AccountsPage } from "./pages/accounts_page";
 import { StatisticsPage, type FigureTitle } from "./pages/statistics_page";
 import { expectAccessible } from "./support/a11y";
-import { captureConsole, expectNoSecrets } from "./support/app";
+import { captureConsole, collectTokens, expectNoSecrets } from "./support/app";
 import { readAccount, type MessageRecord } from "./support/avito_chats";
 import { readmeAccounts, type ReadmeAccount } from "./support/readme_accounts";
 import { newUser, signIn } from "./support/session";
@@ -166,11 +166,7 @@ test("the statistics of the README's accounts, from home and from the accounts s
   expect(defaultAccount.clientSecret).toBe(process.env.E2E_AVITO_CLIENT_SECRET);
   const consoleLines = captureConsole(page);
   const secrets = [defaultAccount.clientSecret, big.clientSecret, empty.clientSecret];
-  page.on("response", async (response) => {
-    if (!response.ok() || !response.url().endsWith("/token")) return;
-    const body = (await response.json()) as Record<string, unknown>;
-    if (typeof body["access_token"] === "string") secrets.push(body["access_token"]);
-  });
+  collectTokens(page, secrets);
   const timeZone = test.info().project.use.timezoneId ?? "Europe/Moscow";
   const stats = new StatisticsPage(page);
   const accounts = new AccountsPage(page);

@@ -11,6 +11,33 @@ export function captureConsole(page: Page): string[] {
   return lines;
 }
 
+/** Where the page receives tokens: the addresses' endings and the keys of their answers. */
+export interface TokenSources {
+  endings?: readonly string[];
+  keys?: readonly string[];
+}
+
+/**
+ * Adds to `secrets` every token the page receives from now on: each non-empty text under one of
+ * `keys` in a good answer whose address ends in one of `endings` (the token endpoint's access
+ * token unless told otherwise).
+ */
+export function collectTokens(
+  page: Page,
+  secrets: string[],
+  { endings = ["/token"], keys = ["access_token"] }: TokenSources = {},
+): void {
+  page.on("response", async (response) => {
+    const url = response.url();
+    if (!response.ok() || !endings.some((ending) => url.endsWith(ending))) return;
+    const body = (await response.json()) as Record<string, unknown>;
+    for (const key of keys) {
+      const value = body[key];
+      if (typeof value === "string" && value !== "") secrets.push(value);
+    }
+  });
+}
+
 export function expectNoSecrets(lines: string[], secrets: string[]) {
   for (const secret of secrets.filter((s) => s.length > 0)) {
     const leaking = lines.filter((line) => line.includes(secret));

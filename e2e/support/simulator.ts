@@ -1,7 +1,7 @@
 // The Avito simulator read straight from Node, as the app reads it: an application token, the
 // account, the listings and the wallet's history, so a journey knows what a screen should show.
 import { expect, type Page } from "@playwright/test";
-import { appUrl, captureConsole } from "./app";
+import { appUrl, captureConsole, collectTokens } from "./app";
 import { readmeAccounts, type ReadmeAccount } from "./readme_accounts";
 
 export const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
@@ -116,11 +116,7 @@ export async function openDefaultAccount(page: Page): Promise<DefaultAccountJour
   const [defaultAccount] = readmeAccounts();
   const simulator = await Simulator.of(defaultAccount);
   const secrets = [defaultAccount.clientSecret, simulator.token];
-  page.on("response", async (response) => {
-    if (!response.url().endsWith("/token") || !response.ok()) return;
-    const body = (await response.json()) as Record<string, unknown>;
-    if (typeof body.access_token === "string") secrets.push(body.access_token);
-  });
+  collectTokens(page, secrets);
   return { consoleLines, simulator, secrets };
 }
 
