@@ -56,7 +56,6 @@ describe("the listings over a hostile server", () => {
         </VirtuosoMockContext.Provider>,
         server,
         TOKEN,
-        true,
       );
       await expectFailurePanel("Ошибка загрузки объявлений", failure);
       expect(screen.queryByRole("list", { name: "Объявления" })).toBeNull();

@@ -8,15 +8,10 @@ import type { HostileServer } from "./hostile_server";
 import { renderScreen, TokenAuthProvider } from "./render";
 
 /** Renders `ui` with a provider holding `token` and the app's web client aimed at `server`. */
-export function renderOverServer(
-  ui: ReactNode,
-  server: HostileServer,
-  token: string,
-  keepQuery = false,
-) {
+export function renderOverServer(ui: ReactNode, server: HostileServer, token: string) {
   return renderScreen(ui, {
     holders: { auth: new TokenAuthProvider(token), theme: new ThemeProvider() },
-    services: { http: server.http(keepQuery) },
+    services: { http: server.http() },
   });
 }
 

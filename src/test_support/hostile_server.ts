@@ -68,8 +68,8 @@ export function hostileTable<Row extends unknown[]>(
 }
 
 /**
- * Routes requests by their path to one handler each, every route answering well until a case
- * breaks some of them with `use`.
+ * Routes requests by their path (the query aside) to one handler each, every route answering
+ * well until a case breaks some of them with `use`.
  */
 export class HostileRoutes<Route extends string> {
   private handlers: Record<Route, Handler>;
@@ -87,17 +87,17 @@ export class HostileRoutes<Route extends string> {
   }
 
   readonly handle: Handler = (request, response) =>
-    this.handlers[this.routeOf(request.url ?? "")](request, response);
+    this.handlers[this.routeOf(new URL(request.url ?? "", "http://127.0.0.1").pathname)](
+      request,
+      response,
+    );
 }
 
 export interface HostileServer {
   /** "http://127.0.0.1:<port>", once the file's tests have started. */
   readonly base: string;
-  /**
-   * The app's web client with the Avito API's address pointing here: the path is kept, and the
-   * query too when `keepQuery`.
-   */
-  http(keepQuery?: boolean): HttpClient;
+  /** The app's web client with the Avito API's address pointing here, path and query kept. */
+  http(): HttpClient;
 }
 
 /**
@@ -124,12 +124,12 @@ export function hostileServer(handle: Handler): HostileServer {
     get base() {
       return base;
     },
-    http(keepQuery = false) {
+    http() {
       const web = createWebHttpClient();
       return {
         send: (request) => {
           const url = new URL(request.url);
-          return web.send({ ...request, url: base + url.pathname + (keepQuery ? url.search : "") });
+          return web.send({ ...request, url: base + url.pathname + url.search });
         },
       };
     },
