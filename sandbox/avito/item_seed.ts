@@ -2,7 +2,6 @@
 // chats' listing templates, as many as the application's `listingCount`. Everything follows
 // from the client ID, so a restart seeds the same listings under the same IDs.
 import type { SandboxApplication } from "../applications";
-import { sha256 } from "../service_common";
 import {
   ADDRESSES,
   CATEGORIES,
@@ -10,6 +9,7 @@ import {
   DESCRIPTIONS,
   SHOWCASE_LISTINGS,
 } from "./item_words";
+import { roundTo, seedOf } from "./seed";
 import { LISTING_TEMPLATES } from "./seed_words";
 
 /** The statuses of the live API's listings. */
@@ -60,7 +60,7 @@ const ID_SPAN = 2_300_000_000;
 /** The account's listings; `taken` holds the IDs of other accounts' listings and gains these. */
 export function seedItems(application: SandboxApplication, taken: Set<number>): ItemListing[] {
   const count = application.listingCount ?? DEFAULT_LISTING_COUNT;
-  const base = sha256(`${application.clientId}:items`).readUInt32BE(0);
+  const base = seedOf(`${application.clientId}:items`);
   const draw = (index: number, k: number) =>
     mix32(base ^ Math.imul(index + 1, 0x9e3779b1) ^ Math.imul(k + 1, 0x85ebca6b));
   const listings: ItemListing[] = [];
@@ -101,7 +101,7 @@ function showcaseListing(id: number, index: number): ItemListing {
 
 function templateListing(id: number, draw: (k: number) => number): ItemListing {
   const [title, segment, min, max, step] = LISTING_TEMPLATES[draw(1) % LISTING_TEMPLATES.length];
-  const price = Math.max(step, Math.round((min + ((max - min) * draw(2)) / 2 ** 32) / step) * step);
+  const price = roundTo(min + ((max - min) * draw(2)) / 2 ** 32, step);
   const roll = draw(3) % 100;
   const status: LiveStatus =
     roll < 80

@@ -137,14 +137,17 @@ export function mulberry32(seed: number): Random {
   };
 }
 
-const int = (random: Random, min: number, max: number) =>
+/** A whole number from `min` to `max`, both included. */
+export const int = (random: Random, min: number, max: number) =>
   min + Math.floor(random() * (max - min + 1));
 const pick = <T>(random: Random, items: readonly T[]): T => items[int(random, 0, items.length - 1)];
-const chance = (random: Random, p: number) => random() < p;
-const logUniform = (random: Random, min: number, max: number) =>
+export const chance = (random: Random, p: number) => random() < p;
+/** A number from `min` to `max` whose logarithm is uniform: small ones as likely as large. */
+export const logUniform = (random: Random, min: number, max: number) =>
   Math.exp(Math.log(min) + random() * (Math.log(max) - Math.log(min)));
 
-function seedOf(text: string): number {
+/** A 32-bit seed that follows from the text. */
+export function seedOf(text: string): number {
   return sha256(text).readUInt32BE(0);
 }
 
@@ -392,7 +395,8 @@ function buyerName(random: Random): string {
   return roll < 0.7 ? `${first} ${surname.charAt(0)}.` : `${first} ${surname}`;
 }
 
-function roundTo(value: number, step: number): number {
+/** The nearest multiple of `step`, never below `step`. */
+export function roundTo(value: number, step: number): number {
   return Math.max(step, Math.round(value / step) * step);
 }
 

@@ -4,10 +4,9 @@
 // earlier balance could not have paid back is left out. The last week is the same for every
 // account with listings, so a screen's week reads the same figures whatever the client ID.
 import type { SandboxApplication } from "../applications";
-import { sha256 } from "../service_common";
 import { DEFAULT_LISTING_COUNT } from "./item_seed";
 import { DAY_MS, MOSCOW_OFFSET_MS, moscowDay } from "./item_stats";
-import { mulberry32, type Random } from "./seed";
+import { chance, int, logUniform, mulberry32, seedOf, type Random } from "./seed";
 import { Wallet, type WalletOperation } from "./wallet";
 
 /** The balance every account with listings starts with: 15 000.00 ₽ and 250.50 bonuses. */
@@ -128,7 +127,7 @@ function moscowHalfPastMidnight(nowMs: number, daysBack: number): number {
 export function seedWallet(application: SandboxApplication, nowMs: number): Wallet {
   const listings = application.listingCount ?? DEFAULT_LISTING_COUNT;
   if (listings === 0) return new Wallet(0, 0);
-  const random = mulberry32(sha256(`wallet:${application.clientId}`).readUInt32BE(0));
+  const random = mulberry32(seedOf(`wallet:${application.clientId}`));
   // About one operation a day for the usual account, three for a shop with many listings.
   const perDay = Math.min(3, 0.5 + listings / 25);
   const drafts = [...fixedWeek(nowMs), ...generated(random, nowMs, perDay)].sort(
@@ -167,7 +166,7 @@ function generated(random: Random, nowMs: number, perDay: number): Draft[] {
     // Up to twice the daily mean, evenly: the mean is `perDay`.
     const count = Math.floor(random() * (2 * perDay + 1));
     for (let i = 0; i < count; i++) {
-      drafts.push(draft(random, dayEnd - Math.floor(random() * DAY_MS)));
+      drafts.push(draft(random, dayEnd - int(random, 0, DAY_MS - 1)));
     }
   }
   return drafts;
@@ -175,11 +174,11 @@ function generated(random: Random, nowMs: number, perDay: number): Draft[] {
 
 function draft(random: Random, at: number): Draft {
   const roll = random();
-  const service = VAS_SERVICES[Math.floor(random() * VAS_SERVICES.length)];
+  const service = VAS_SERVICES[int(random, 0, VAS_SERVICES.length - 1)];
   if (roll < 0.55) {
     const price = vasPrice(random);
     // Now and then part of a payment is made with bonuses.
-    const bonusPart = random() < 0.2 ? Math.min(price, 1_000 * (1 + Math.floor(random() * 10))) : 0;
+    const bonusPart = chance(random, 0.2) ? Math.min(price, 1_000 * int(random, 1, 10)) : 0;
     return {
       at,
       kind: "vas",
@@ -198,7 +197,7 @@ function draft(random: Random, at: number): Draft {
       serviceType: "vas",
       serviceName: service,
       rubKopecks: 0,
-      bonusKopecks: 1_000 * (3 + Math.floor(random() * 15)),
+      bonusKopecks: 1_000 * int(random, 3, 17),
     };
   }
   if (roll < 0.73) {
@@ -208,18 +207,18 @@ function draft(random: Random, at: number): Draft {
       operationName: "Комиссия за продажу с Авито Доставкой",
       serviceType: "delivery",
       serviceName: "Авито Доставка",
-      rubKopecks: 500 + Math.floor(random() * 40_000),
+      rubKopecks: int(random, 500, 40_499),
       bonusKopecks: 0,
     };
   }
   if (roll < 0.85) {
     // Round sums mostly; a transfer from a bank account now and then has kopecks.
-    const roubles = 500 * (2 + Math.floor(random() * 19));
+    const roubles = 500 * int(random, 2, 20);
     return {
       at,
       kind: "topup",
       operationName: "Пополнение кошелька банковской картой",
-      rubKopecks: roubles * 100 + (random() < 0.2 ? 1 + Math.floor(random() * 99) : 0),
+      rubKopecks: roubles * 100 + (chance(random, 0.2) ? int(random, 1, 99) : 0),
       bonusKopecks: 0,
     };
   }
@@ -239,13 +238,13 @@ function draft(random: Random, at: number): Draft {
     kind: "bonus",
     operationName: "Начисление бонусов за пополнение",
     rubKopecks: 0,
-    bonusKopecks: 5_000 * (1 + Math.floor(random() * 10)),
+    bonusKopecks: 5_000 * int(random, 1, 10),
   };
 }
 
 /** 49 ₽ to about 3 000 ₽, ending in .00, .50 or .90 or with any kopecks. */
 function vasPrice(random: Random): number {
-  const roubles = Math.round(Math.exp(Math.log(49) + random() * (Math.log(3000) - Math.log(49))));
-  const endings = [0, 50, 90, 1 + Math.floor(random() * 99)];
-  return roubles * 100 + endings[Math.floor(random() * endings.length)];
+  const roubles = Math.round(logUniform(random, 49, 3000));
+  const endings = [0, 50, 90, int(random, 1, 99)];
+  return roubles * 100 + endings[int(random, 0, endings.length - 1)];
 }
