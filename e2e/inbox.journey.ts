@@ -11,14 +11,13 @@ import { expectNoSecrets, expectNoTokenPanel } from "./support/app";
 import { readAccount, type ChatRecord } from "./support/avito_chats";
 import { readmeAccounts } from "./support/readme_accounts";
 import { newUser, signIn } from "./support/session";
-import { openDefaultAccount, openHarness } from "./support/simulator";
+import { avitoUrl, openDefaultAccount, openHarness, SIMULATOR_START_MS } from "./support/simulator";
 
 // The inbox with data, through the data screens harness (whose provider holds an application
 // token of the default account), and the inbox the app itself opens, whose provider holds none.
 
-const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
 /** The simulator seeded its chats at this instant; the browser's clock shows it throughout. */
-const NOW = Number(process.env.E2E_AVITO_START_MS);
+const NOW = SIMULATOR_START_MS;
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

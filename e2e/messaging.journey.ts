@@ -14,13 +14,13 @@ import {
 import { CHAT_FILTERS, ChatListOracle, readAccount } from "./support/avito_chats";
 import { readmeAccounts } from "./support/readme_accounts";
 import { newUser, signIn } from "./support/session";
+import { avitoUrl, SIMULATOR_START_MS } from "./support/simulator";
 
 // The messaging road of a seller with a busy shop: add the account, find chats, answer a buyer,
 // authorize personally on the simulator's pages when the answer needs it, remove the account.
 
-const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
 /** The simulator seeded its chats at this instant; the browser's clock shows it throughout. */
-const NOW = Number(process.env.E2E_AVITO_START_MS);
+const NOW = SIMULATOR_START_MS;
 
 async function expectNotOnScreen(page: Page, secret: string) {
   await expect(page.locator("body")).not.toContainText(secret);

@@ -15,15 +15,15 @@ import {
 import { readAccount, type ChatRecord } from "./support/avito_chats";
 import { readmeAccounts } from "./support/readme_accounts";
 import { newUser, signIn } from "./support/session";
+import { avitoUrl, SIMULATOR_START_MS } from "./support/simulator";
 
 // A seller's settings: the screen in both themes, a test notification and its tap, the dark
 // theme for the whole app, the legal pages, a sync that finds a buyer's new message, and both
 // ways out: signing out and clearing the data, each leaving nothing beneath the sign-in screen.
 
-const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
 const tornelUrl = () => process.env.E2E_TORNEL_URL ?? "";
 /** The simulator seeded its chats at this instant; the browser's clock shows it throughout. */
-const NOW = Number(process.env.E2E_AVITO_START_MS);
+const NOW = SIMULATOR_START_MS;
 const SYNC_WINDOW_MS = 5 * 60_000;
 
 interface Shown {

@@ -6,14 +6,14 @@ import { captureConsole, collectTokens, expectNoSecrets } from "./support/app";
 import { readAccount, type MessageRecord } from "./support/avito_chats";
 import { readmeAccounts, type ReadmeAccount } from "./support/readme_accounts";
 import { newUser, signIn } from "./support/session";
+import { avitoUrl, SIMULATOR_START_MS } from "./support/simulator";
 
 // The messaging statistics of the README's three accounts, as a seller opens them from home and
 // from the accounts screen: the figures, seven days of messages and the hours of the day, drawn
 // in both themes; then an account whose answers the journey writes itself, for the bar heights.
 
-const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
 /** The simulator seeded its chats at this instant; the browser's clock shows it throughout. */
-const NOW = Number(process.env.E2E_AVITO_START_MS);
+const NOW = SIMULATOR_START_MS;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const BAR_MAX = 20;
 /** The accent text colour the series take: the primary blue, and blue 200 on dark cards. */
