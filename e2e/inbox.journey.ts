@@ -9,6 +9,7 @@ import {
 import { expectAccessible } from "./support/a11y";
 import { expectNoSecrets, expectNoTokenPanel } from "./support/app";
 import { readAccount, type ChatRecord } from "./support/avito_chats";
+import { oneLine } from "./support/data_screen";
 import { readmeAccounts } from "./support/readme_accounts";
 import { newUser, signIn } from "./support/session";
 import { avitoUrl, openDefaultAccount, openHarness, SIMULATOR_START_MS } from "./support/simulator";
@@ -91,11 +92,11 @@ class InboxOracle {
     const name = this.name(chat) ?? "Неизвестный клиент";
     const letter = name === "" ? "?" : String.fromCodePoint(name.codePointAt(0)!).toUpperCase();
     const text = chat.last_message?.text ?? "Нет сообщений";
-    return [letter, name, this.age(chat), this.title(chat), this.price(chat), text]
-      .concat(this.unread(chat) ? ["1"] : [])
-      .join(" ")
-      .replace(/\s+/g, " ")
-      .trim();
+    return oneLine(
+      [letter, name, this.age(chat), this.title(chat), this.price(chat), text]
+        .concat(this.unread(chat) ? ["1"] : [])
+        .join(" "),
+    );
   }
 
   private passes(chat: InboxChat, filter: InboxFilter): boolean {

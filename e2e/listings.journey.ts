@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import { ITEM_ACTIONS, ItemsPage, statusText } from "./pages/items_page";
 import { expectAccessible } from "./support/a11y";
 import { expectNoSecrets, expectNoTokenPanel } from "./support/app";
+import { oneLine } from "./support/data_screen";
 import { newUser, signIn } from "./support/session";
 import { openDefaultAccount, openHarness } from "./support/simulator";
 
@@ -22,18 +23,17 @@ interface Resource {
 
 /** A card's text on one line: title, price, status, ID, description, chips. */
 function cardText(listing: Resource): string {
-  return [
-    listing.title ?? "Без названия",
-    `${typeof listing.price === "number" ? listing.price : 0} ₽`,
-    statusText(listing.status),
-    `ID: ${listing.id}`,
-    listing.description ?? "",
-    listing.category ? (listing.category.name ?? "Категория") : "",
-    listing.location ? (listing.location.name ?? "Локация") : "",
-  ]
-    .join(" ")
-    .replace(/\s+/g, " ")
-    .trim();
+  return oneLine(
+    [
+      listing.title ?? "Без названия",
+      `${typeof listing.price === "number" ? listing.price : 0} ₽`,
+      statusText(listing.status),
+      `ID: ${listing.id}`,
+      listing.description ?? "",
+      listing.category ? (listing.category.name ?? "Категория") : "",
+      listing.location ? (listing.location.name ?? "Локация") : "",
+    ].join(" "),
+  );
 }
 
 /** The details dialog's lines for a listing. */
@@ -47,7 +47,7 @@ function dialogLines(listing: Resource): string[] {
   if (listing.description !== undefined) lines.push(`Описание: ${listing.description}`);
   if (listing.category !== undefined) lines.push(`Категория: ${text(listing.category.name)}`);
   if (listing.location !== undefined) lines.push(`Локация: ${text(listing.location.name)}`);
-  return lines.map((line) => line.replace(/\s+/g, " ").trim());
+  return lines.map(oneLine);
 }
 
 /** The status a listing record holds for a live status of the API. */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { AccountsPage } from "./pages/accounts_page";
-import { ChatListPage, oneLine } from "./pages/chat_list_page";
+import { ChatListPage } from "./pages/chat_list_page";
 import { ConversationPage } from "./pages/conversation_page";
 import { OAuthPage } from "./pages/oauth_page";
 import { expectAccessible } from "./support/a11y";
@@ -12,6 +12,7 @@ import {
   storageDump,
 } from "./support/app";
 import { CHAT_FILTERS, ChatListOracle, readAccount } from "./support/avito_chats";
+import { oneLine } from "./support/data_screen";
 import { readmeAccounts } from "./support/readme_accounts";
 import { newUser, signIn } from "./support/session";
 import { avitoUrl, SIMULATOR_START_MS } from "./support/simulator";

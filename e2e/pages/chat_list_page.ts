@@ -1,9 +1,7 @@
 import { expect, type Locator } from "@playwright/test";
 import { CHAT_FILTERS, type ChatFilter } from "../support/avito_chats";
+import { oneLine } from "../support/data_screen";
 import { button, Screen } from "./screen";
-
-/** One line of text, as a tile or bubble reads once its line breaks are ignored. */
-export const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
 
 /** The chat list of one account: search, five filter chips, the tiles. */
 export class ChatListPage extends Screen {

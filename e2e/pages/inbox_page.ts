@@ -1,4 +1,5 @@
 import { expect, type Locator } from "@playwright/test";
+import { DataScreen, oneLine } from "../support/data_screen";
 import { button, Screen, SCREEN_TIMEOUT_MS } from "./screen";
 
 export type InboxFilter = "Все" | "Непрочитанные" | "Сегодня" | "Неделя" | "Месяц";
@@ -10,11 +11,10 @@ export const INBOX_FILTERS: readonly InboxFilter[] = [
   "Месяц",
 ];
 
-/** One line of text, as a card reads once its line breaks are ignored. */
-const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
-
 /** The inbox: search, five filter chips, the cards of the conversations. */
-export class InboxPage extends Screen {
+export class InboxPage extends DataScreen {
+  protected readonly failureHeading = "Ошибка загрузки сообщений";
+
   get title(): Locator {
     return this.heading("Сообщения от клиентов");
   }
@@ -30,17 +30,8 @@ export class InboxPage extends Screen {
     return button(this.page, "Очистить");
   }
 
-  get refreshButton(): Locator {
-    return button(this.page, "Обновить");
-  }
-
   get list(): Locator {
     return this.page.getByRole("list", { name: "Сообщения", exact: true });
-  }
-
-  /** The error panel of a failed load. */
-  get errorPanel(): Locator {
-    return this.page.getByRole("alert").filter({ hasText: "Ошибка загрузки сообщений" });
   }
 
   filterChip(filter: InboxFilter, options: { pressed?: boolean } = {}): Locator {

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { oneLine } from "./chat_list_page";
+import { oneLine } from "../support/data_screen";
 import { button, Screen } from "./screen";
 
 /** The personal authorization screen: the address to open and the field for the code. */

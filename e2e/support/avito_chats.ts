@@ -1,5 +1,6 @@
 // What the chat list and the conversation should show, worked out in Node from the simulator's
 // own answers, so a journey knows the expected tiles of a search and a filter without clicking.
+import { oneLine } from "./data_screen";
 import { applicationToken } from "./simulator";
 
 export interface ChatRecord {
@@ -154,9 +155,8 @@ export class ChatListOracle {
   /** A tile as it reads on one line: title, last message, time, and the unread mark "1". */
   tileText(chat: ChatRecord): string {
     const unread = this.passes(chat, "Непрочитанные") ? "1" : "";
-    return [this.title(chat), this.text(chat), this.tileTime(chat) ?? "", unread]
-      .join(" ")
-      .replace(/\s+/g, " ")
-      .trim();
+    return oneLine(
+      [this.title(chat), this.text(chat), this.tileTime(chat) ?? "", unread].join(" "),
+    );
   }
 }

@@ -1,4 +1,4 @@
-// What the page objects of the data screens (listings, statistics, promotion, analytics,
+// What the page objects of the data screens (listings, statistics, promotion, analytics, inbox,
 // profile) share: their text read as one line, the refresh button, the cards by title, the
 // error panel of a failed load and the check that no card is cut off.
 import type { Locator } from "@playwright/test";
