@@ -15,9 +15,9 @@ import type { Holders } from "../../src/app/holders";
 import { NavigatorController } from "../../src/app/navigator_controller";
 import { useOpeners, type Openers } from "../../src/app/openers";
 import { createOpeners } from "../../src/app/routes";
+import { createHolders } from "../../src/app/tornel_app";
 import { avitoClientId, avitoClientSecret } from "../../src/config";
 import { AuthProvider } from "../../src/providers/auth_provider";
-import { ThemeProvider } from "../../src/providers/theme_provider";
 import { AuthService } from "../../src/services/auth_service";
 import { AvitoApiService } from "../../src/services/avito_api_service";
 import { failureText } from "../../src/shared/failure";
@@ -131,8 +131,8 @@ async function start(): Promise<ReactNode> {
     protectedStore: services.protectedStore,
   });
   const holders: Holders = {
+    ...createHolders(services),
     auth: new HarnessAuthProvider(service, token),
-    theme: new ThemeProvider(),
   };
   if (themeParam === "dark" || themeParam === "light") holders.theme.setThemeMode(themeParam);
   const navigator = new NavigatorController(

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { AuthProvider } from "../providers/auth_provider";
+import { DataAccountProvider } from "../providers/data_account_provider";
 import { ThemeProvider } from "../providers/theme_provider";
+import { AvitoAccountStore } from "../services/avito_account_store";
 import { isAndroid } from "../platform/platform";
 import { AuthService } from "../services/auth_service";
 import { useListenable } from "../shared/use_listenable";
@@ -31,7 +33,11 @@ export function createHolders(services: AppServices): Holders {
     keyValueStore: services.keyValueStore,
     protectedStore: services.protectedStore,
   });
-  return { auth: new AuthProvider(service), theme: new ThemeProvider() };
+  const dataAccount = new DataAccountProvider({
+    keyValueStore: services.keyValueStore,
+    accounts: new AvitoAccountStore(services.protectedStore, services.keyValueStore),
+  });
+  return { auth: new AuthProvider(service), theme: new ThemeProvider(), dataAccount };
 }
 
 interface Root {
@@ -74,6 +80,7 @@ export function TornelApp({
         if (liveEffects.current === 0 && !given) {
           holders.auth.dispose();
           holders.theme.dispose();
+          holders.dataAccount.dispose();
         }
       }, 0);
     };

@@ -9,6 +9,7 @@ import { ScriptedHttpClient } from "../test_support/fakes";
 import { renderScreen } from "../test_support/render";
 import { AnalyticsPage, AnalyticsScreen } from "./analytics_screen";
 import { AnalyticsState } from "./analytics_state";
+import { fixedTokenSource } from "../services/token_source";
 
 type Answer = WalletData | Error;
 
@@ -49,7 +50,9 @@ function open(answers: Partial<Record<WalletPeriod, Answer>>, dark = false) {
   const source = new FixedWalletSource(answers);
   const result = renderScreen(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 60 }}>
-      <AnalyticsPage create={() => new AnalyticsState({ source, readAccessToken: () => "tok" })} />
+      <AnalyticsPage
+        create={() => new AnalyticsState({ source, tokens: fixedTokenSource(() => "tok") })}
+      />
     </VirtuosoMockContext.Provider>,
     { dark },
   );

@@ -24,9 +24,8 @@ import Timeline from "@mui/icons-material/Timeline";
 import TrendingUp from "@mui/icons-material/TrendingUp";
 import Undo from "@mui/icons-material/Undo";
 import { Virtuoso, type Components, type ItemProps, type ListProps } from "react-virtuoso";
-import { useAppServices } from "../app/app_services";
-import { useAuthLookup } from "../app/holders";
-import { createWalletSource } from "../services/wallet_source";
+import { useDataAccountControls } from "../app/data_account_controls";
+import { analyticsEnv, useScreenWiring } from "../app/screen_env";
 import type { WalletPeriod } from "../services/wallet_types";
 import { useScreenState } from "../shared/screen_state";
 import { AccentPanel } from "../ui/accent_panel";
@@ -326,6 +325,7 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
     [state],
   );
   const close = useCallback(() => state.closeAllOperations(), [state]);
+  const account = useDataAccountControls(load);
 
   return (
     <>
@@ -336,6 +336,8 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
         error={state.error}
         errorHeading="Ошибка загрузки аналитики"
         errorLook={ERROR_LOOK}
+        account={account}
+        tokenFailed={state.tokenFailed}
       >
         {() => {
           const view = state.wallet ?? EMPTY_WALLET;
@@ -362,16 +364,8 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
 
 /** Wallet analytics for a period: figures, operations, balance and recommendations. */
 export function AnalyticsScreen(): ReactNode {
-  const { http, clock } = useAppServices();
-  const auth = useAuthLookup();
-  const create = useCallback(
-    () =>
-      new AnalyticsState({
-        source: createWalletSource({ http, clock }),
-        readAccessToken: () => auth.accessToken,
-      }),
-    [http, clock, auth],
-  );
+  const wiring = useScreenWiring();
+  const create = useCallback(() => new AnalyticsState(analyticsEnv(wiring)), [wiring]);
   return <AnalyticsPage create={create} />;
 }
 

@@ -4,6 +4,7 @@ import type { Cancellation } from "../services/avito_api_service";
 import { AppException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { AnalyticsState, operationTone, recommendations, walletView } from "./analytics_state";
+import { fixedTokenSource } from "../services/token_source";
 
 interface WalletCall {
   token: string;
@@ -36,7 +37,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function started(token = "tok-1") {
   const source = new ScriptedWalletSource();
-  const state = new AnalyticsState({ source, readAccessToken: () => token });
+  const state = new AnalyticsState({ source, tokens: fixedTokenSource(() => token) });
   state.initState();
   return { source, state };
 }

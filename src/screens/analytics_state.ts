@@ -4,6 +4,7 @@ import { isJsonMap, textAt, type JsonMap } from "../shared/json";
 import { PERIOD_CHIPS } from "../shared/analysis_period";
 import { moneySumText, moneyText, roublesText } from "../shared/money_text";
 import { PeriodLoadState } from "./token_load_state";
+import type { TokenSource } from "../services/token_source";
 
 /** The period chips, in the order they are shown. */
 export const PERIODS = PERIOD_CHIPS;
@@ -133,8 +134,8 @@ export const EMPTY_WALLET: WalletView = walletView(null);
 
 export interface AnalyticsEnv {
   source: WalletSource;
-  /** The authentication provider's access token, read when a load starts. */
-  readAccessToken: () => string;
+  /** The token of each load and action: the sign-in provider's, or the data account's. */
+  tokens: TokenSource;
 }
 
 /** Logic of the wallet analytics: the period, its load, and the all-operations dialog. */

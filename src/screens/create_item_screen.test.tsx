@@ -3,8 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { ListingRecord } from "../app/openers";
 import { placeholderImageUrl } from "../config";
 import { captureConsole } from "../platform/console_log";
-import { ThemeProvider } from "../providers/theme_provider";
-import { renderScreen, TokenAuthProvider } from "../test_support/render";
+import { renderScreen, testHolders, TokenAuthProvider } from "../test_support/render";
 import { Gate, jsonReply, RouteHttpClient } from "../test_support/route_http";
 import { CreateItemScreen } from "./create_item_screen";
 
@@ -38,8 +37,8 @@ function avito(gate?: Gate) {
 function open(options: { item?: ListingRecord; token?: string; http?: RouteHttpClient } = {}) {
   const http = options.http ?? avito();
   const holders = {
+    ...testHolders(),
     auth: new TokenAuthProvider(options.token ?? "tok-1"),
-    theme: new ThemeProvider(),
   };
   const rendered = renderScreen(<CreateItemScreen item={options.item} />, {
     holders,

@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from "react";
+import { useCallback, useId, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -14,18 +14,15 @@ import Add from "@mui/icons-material/Add";
 import AddPhotoAlternate from "@mui/icons-material/AddPhotoAlternateOutlined";
 import Close from "@mui/icons-material/Close";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import { useAppServices } from "../app/app_services";
-import { useAuthLookup } from "../app/holders";
-import { useOpeners, type ListingRecord } from "../app/openers";
-import { placeholderImageUrl } from "../config";
-import { createItemEditorSink } from "../services/item_editor_source";
+import { useDataAccountControls } from "../app/data_account_controls";
+import type { ListingRecord } from "../app/openers";
+import { createItemEnv, useScreenWiring } from "../app/screen_env";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { LoadBody } from "../ui/load_body";
-import { useSnackBar } from "../ui/snack_bar_host";
 import {
   CreateItemState,
   type ChoiceEntry,
@@ -376,21 +373,11 @@ function SaveAction({ state }: { state: CreateItemState }): ReactNode {
 
 /** The listing editor: creates a listing, or edits the one given. */
 export function CreateItemScreen({ item }: { item?: ListingRecord }): ReactNode {
-  const { http } = useAppServices();
-  const auth = useAuthLookup();
-  const openers = useOpeners();
-  const showSnackBar = useSnackBar();
-  const state = useScreenState(
-    () =>
-      new CreateItemState({
-        item,
-        sink: createItemEditorSink({ http }),
-        readAccessToken: () => auth.accessToken,
-        placeholderImageUrl,
-        showSnackBar,
-        close: (saved) => openers.back(saved),
-      }),
-  );
+  const wiring = useScreenWiring();
+  const state = useScreenState(() => new CreateItemState(createItemEnv(wiring, item)));
+  // A new account choice brings the form back, ready for another save.
+  const backToForm = useCallback(() => state._clearError(), [state]);
+  const account = useDataAccountControls(backToForm);
 
   return (
     <>
@@ -398,6 +385,7 @@ export function CreateItemScreen({ item }: { item?: ListingRecord }): ReactNode 
         title={state.isEditing ? "Редактировать объявление" : "Создать объявление"}
         back
         textActions
+        subtitle={account.subtitle}
         actions={<SaveAction state={state} />}
       />
       <Box
@@ -408,12 +396,14 @@ export function CreateItemScreen({ item }: { item?: ListingRecord }): ReactNode 
           loading={state.isSaving && !state.isEditing}
           error={state.error}
           errorHeading="Ошибка загрузки"
-          onRetry={() => state._clearError()}
+          onRetry={backToForm}
           errorLook={ERROR_LOOK}
+          errorAction={state.tokenFailed ? account.chooseButton : undefined}
         >
           {() => <ItemForm state={state} />}
         </LoadBody>
       </Box>
+      {account.dialog}
     </>
   );
 }

@@ -12,6 +12,7 @@ import {
   validateTitle,
   type CreateItemEnv,
 } from "./create_item_state";
+import { fixedTokenSource } from "../services/token_source";
 
 const PHOTO = "http://127.0.0.1:8787/placeholder.svg";
 
@@ -39,7 +40,7 @@ function editor(options: { item?: ListingRecord; token?: string; sink?: ItemEdit
       if (options.sink) saves.push({ token, draft, options: saveOptions });
       return sink(token, draft, saveOptions);
     },
-    readAccessToken: () => options.token ?? "tok-1",
+    tokens: fixedTokenSource(() => options.token ?? "tok-1"),
     placeholderImageUrl: PHOTO,
     showSnackBar: vi.fn(),
     close: vi.fn(),

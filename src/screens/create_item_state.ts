@@ -1,11 +1,11 @@
 import type { ListingRecord } from "../app/openers";
 import { OperationCancelled } from "../services/api_request";
 import type { ItemEditorSink, ListingDraft } from "../services/item_editor_source";
-import { requireAccessToken } from "../shared/access_token";
 import { failureText } from "../shared/failure";
 import { isJsonMap, textAt, type JsonMap } from "../shared/json";
 import { ScreenState } from "../shared/screen_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
+import type { TokenSource } from "../services/token_source";
 
 /** One entry of a drop-down: the "id" it holds and the "name" it shows. */
 export interface ChoiceEntry {
@@ -138,8 +138,8 @@ export interface CreateItemEnv {
   /** The listing to edit; none for a new one. */
   item?: ListingRecord;
   sink: ItemEditorSink;
-  /** The authentication provider's access token, read when a save needs it. */
-  readAccessToken: () => string;
+  /** The token of each load and action: the sign-in provider's, or the data account's. */
+  tokens: TokenSource;
   placeholderImageUrl: string;
   showSnackBar: ShowSnackBar;
   /** Closes the editor, handing the saved listing to the listings screen. */
@@ -158,6 +158,8 @@ export class CreateItemState extends ScreenState {
   imageUrls: readonly string[] = [];
   isSaving = false;
   error: string | null = null;
+  /** The shown failure came from getting the token. */
+  tokenFailed = false;
   /** Messages of the last save attempt's checks; they stay until the next attempt. */
   errors: FieldErrors = {};
   categories: readonly ChoiceEntry[] = CATEGORIES;
@@ -289,9 +291,13 @@ export class CreateItemState extends ScreenState {
     const current = this.guard();
     this.isSaving = true;
     this.error = null;
+    this.tokenFailed = false;
     this.notifyListeners();
+    let token: string | null = null;
     try {
-      const token = requireAccessToken(this.env.readAccessToken());
+      const given = this.env.tokens.accessToken();
+      token = typeof given === "string" ? given : await given;
+      if (!current()) return;
       const record = await this.env.sink(token, this.draft(), {
         itemId: this.isEditing ? this.itemId() : null,
         editing: this.isEditing,
@@ -309,6 +315,7 @@ export class CreateItemState extends ScreenState {
     } catch (error) {
       if (!current() || error instanceof OperationCancelled) return;
       this.error = failureText(error);
+      this.tokenFailed = token === null;
       this.isSaving = false;
       this.notifyListeners();
     }

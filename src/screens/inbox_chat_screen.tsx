@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import { useAppServices } from "../app/app_services";
+import { inboxChatEnv, useScreenWiring } from "../app/screen_env";
 import type { InboxConversationArgs } from "../app/openers";
 import type { MessageView } from "../shared/models/message_view";
 import { useScreenState } from "../shared/screen_state";
@@ -44,9 +44,9 @@ function Bubbles({
  * cannot be given here).
  */
 export function InboxChatScreen(args: InboxChatScreenProps): ReactNode {
-  const { http, clock } = useAppServices();
+  const wiring = useScreenWiring();
   const tokens = useTheme().tornel;
-  const state = useScreenState(() => new InboxChatState({ ...args, http, clock }));
+  const state = useScreenState(() => new InboxChatState(inboxChatEnv(wiring, args)));
   const reload = useCallback(() => void state._loadMessages(), [state]);
 
   return (

@@ -2,6 +2,7 @@ import type { InboxConversationArgs } from "../app/openers";
 import type { HttpClient } from "../platform/http";
 import { throwIfCancelled } from "../services/api_request";
 import { AvitoApiService } from "../services/avito_api_service";
+import { fixedTokenSource } from "../services/token_source";
 import type { Clock } from "../shared/clock";
 import { messageViews, type MessageView } from "../shared/models/message_view";
 import { conversationTimeText } from "../shared/time_text";
@@ -22,7 +23,7 @@ export class InboxChatState extends TokenLoadState {
   private readonly api: AvitoApiService;
 
   constructor(private readonly env: InboxChatEnv) {
-    super({ readAccessToken: () => env.accessToken });
+    super({ tokens: fixedTokenSource(env.accessToken) });
     this.api = new AvitoApiService({ http: env.http, clock: env.clock });
   }
 

@@ -1,11 +1,10 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { captureConsole } from "../platform/console_log";
-import { ThemeProvider } from "../providers/theme_provider";
 import { periodDates, type StatsPeriod } from "../services/item_stats_source";
 import { FixedClock } from "../shared/clock";
 import type { JsonMap } from "../shared/json";
-import { renderScreen, TokenAuthProvider } from "../test_support/render";
+import { renderScreen, testHolders, TokenAuthProvider } from "../test_support/render";
 import { Gate, jsonReply, RouteHttpClient } from "../test_support/route_http";
 import { ItemStatsScreen } from "./item_stats_screen";
 
@@ -46,7 +45,7 @@ function avito(options: { monthGate?: Gate; failMonth?: boolean } = {}) {
 function open(options: { token?: string; http?: RouteHttpClient; itemId?: number } = {}) {
   const http = options.http ?? avito();
   renderScreen(<ItemStatsScreen itemId={options.itemId ?? 42} />, {
-    holders: { auth: new TokenAuthProvider(options.token ?? "tok-1"), theme: new ThemeProvider() },
+    holders: { ...testHolders(), auth: new TokenAuthProvider(options.token ?? "tok-1") },
     services: { http, clock: new FixedClock(NOW) },
   });
   return http;

@@ -15,9 +15,8 @@ import PhoneIphone from "@mui/icons-material/PhoneIphone";
 import Speed from "@mui/icons-material/Speed";
 import TrendingUp from "@mui/icons-material/TrendingUp";
 import Visibility from "@mui/icons-material/Visibility";
-import { useAppServices } from "../app/app_services";
-import { useAuthLookup } from "../app/holders";
-import { createItemStatsSource } from "../services/item_stats_source";
+import { useDataAccountControls } from "../app/data_account_controls";
+import { itemStatsEnv, useScreenWiring } from "../app/screen_env";
 import { useScreenState } from "../shared/screen_state";
 import { AccentPanel } from "../ui/accent_panel";
 import type { ErrorPanelLook } from "../ui/error_panel";
@@ -174,17 +173,10 @@ function recommendationEntries(view: ItemStatsView): readonly RecommendationEntr
 
 /** One listing's statistics for a week, a month or a year. */
 export function ItemStatsScreen({ itemId }: { itemId: number }): ReactNode {
-  const { http, clock } = useAppServices();
-  const auth = useAuthLookup();
-  const state = useScreenState(
-    () =>
-      new ItemStatsState({
-        itemId,
-        source: createItemStatsSource({ http, clock }),
-        readAccessToken: () => auth.accessToken,
-      }),
-  );
+  const wiring = useScreenWiring();
+  const state = useScreenState(() => new ItemStatsState(itemStatsEnv(wiring, itemId)));
   const refresh = useCallback(() => void state._loadItemStats(), [state]);
+  const account = useDataAccountControls(refresh);
   const select = useCallback((period: StatsPeriod) => state.selectPeriod(period), [state]);
 
   return (
@@ -195,6 +187,8 @@ export function ItemStatsScreen({ itemId }: { itemId: number }): ReactNode {
       error={state.error}
       errorHeading="Ошибка загрузки статистики"
       errorLook={ERROR_LOOK}
+      account={account}
+      tokenFailed={state.tokenFailed}
     >
       {() => {
         const view = state.view;

@@ -10,6 +10,7 @@ import {
   ItemStatsState,
   recommendations,
 } from "./item_stats_state";
+import { fixedTokenSource } from "../services/token_source";
 
 describe("figures of a statistics record", () => {
   it.each<[JsonMap, string, string, string, string[]]>([
@@ -156,7 +157,11 @@ function fakeSource() {
 
 function makeState(token = "tok-1", itemId = 42) {
   const fake = fakeSource();
-  const state = new ItemStatsState({ itemId, source: fake.source, readAccessToken: () => token });
+  const state = new ItemStatsState({
+    itemId,
+    source: fake.source,
+    tokens: fixedTokenSource(() => token),
+  });
   return { state, ...fake };
 }
 

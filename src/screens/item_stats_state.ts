@@ -10,6 +10,7 @@ import type { JsonMap } from "../shared/json";
 import { listingStatus, type ListingStatus } from "../shared/models/listing_fields";
 import type { FigureTone } from "../ui/figure_tone";
 import { PeriodLoadState } from "./token_load_state";
+import type { TokenSource } from "../services/token_source";
 
 export type { StatsPeriod } from "../services/item_stats_source";
 
@@ -155,8 +156,8 @@ export function recommendations(view: ItemStatsView): Recommendation[] {
 export interface ItemStatsEnv {
   itemId: number;
   source: ItemStatsSource;
-  /** The authentication provider's access token, read when it is needed. */
-  readAccessToken: () => string;
+  /** The token of each load and action: the sign-in provider's, or the data account's. */
+  tokens: TokenSource;
 }
 
 /** Logic of one listing's statistics: the period, its load and what the cards show. */

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitForElementToBeRemoved, within } from "@test
 import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { captureConsole } from "../platform/console_log";
-import { ThemeProvider } from "../providers/theme_provider";
 import type { JsonMap } from "../shared/json";
 import { AppTheme, withOpacity } from "../theme/app_theme";
-import { renderScreen, TokenAuthProvider } from "../test_support/render";
+import { renderScreen, testHolders, TokenAuthProvider } from "../test_support/render";
 import { Gate, jsonReply, RouteHttpClient } from "../test_support/route_http";
 import { ItemsScreen } from "./items_screen";
 
@@ -30,8 +29,8 @@ function avito(resources: unknown[], gate?: Gate) {
 function open(options: { token?: string; http?: RouteHttpClient } = {}) {
   const http = options.http ?? avito([SOFA]);
   const holders = {
+    ...testHolders(),
     auth: new TokenAuthProvider(options.token ?? "tok-1"),
-    theme: new ThemeProvider(),
   };
   const rendered = renderScreen(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 200 }}>

@@ -26,16 +26,13 @@ import MoreVert from "@mui/icons-material/MoreVert";
 import TrendingUp from "@mui/icons-material/TrendingUp";
 import Visibility from "@mui/icons-material/Visibility";
 import { Virtuoso, type Components, type ItemProps, type ListProps } from "react-virtuoso";
-import { useAppServices } from "../app/app_services";
-import { useAuthLookup } from "../app/holders";
-import { useOpeners } from "../app/openers";
-import { createItemsSource } from "../services/items_source";
+import { useDataAccountControls } from "../app/data_account_controls";
+import { itemsEnv, useScreenWiring } from "../app/screen_env";
 import type { ItemView } from "../shared/models/item_view";
 import { useScreenState } from "../shared/screen_state";
-import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { InfoChip } from "../ui/info_chip";
-import { LoadBody } from "../ui/load_body";
+import { DataScreen } from "../ui/data_screen";
 import { StatusChip } from "../ui/status_chip";
 import { ITEM_ACTIONS, ItemsState, type ItemAction } from "./items_state";
 
@@ -311,23 +308,12 @@ const listParts: Components<ItemView> = {
 
 /** The seller's listings as cards, with a details dialog, a menu per card and a create button. */
 export function ItemsScreen(): ReactNode {
-  const { http } = useAppServices();
-  const auth = useAuthLookup();
-  const openers = useOpeners();
-  const state = useScreenState(
-    () =>
-      new ItemsState({
-        source: createItemsSource({ http }),
-        readAccessToken: () => auth.accessToken,
-        openCreateItem: (item) =>
-          item === undefined ? openers.openCreateItem() : openers.openCreateItem(item),
-        openItemStats: (itemId) => openers.openItemStats(itemId),
-        openPromotion: (item) => openers.openPromotion(item),
-      }),
-  );
+  const wiring = useScreenWiring();
+  const state = useScreenState(() => new ItemsState(itemsEnv(wiring)));
   const surface = useTheme().tornel.surface;
 
   const refresh = useCallback(() => void state._loadItems(), [state]);
+  const account = useDataAccountControls(refresh);
   const create = useCallback(() => void state._showCreateItemDialog(), [state]);
   const card = useCallback(
     (_index: number, view: ItemView) => <ItemCard view={view} state={state} />,
@@ -336,48 +322,41 @@ export function ItemsScreen(): ReactNode {
 
   return (
     <>
-      <TornelAppBar title="Мои объявления" back actions={<RefreshAction onClick={refresh} />} />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          position: "relative",
-          bgcolor: surface,
-        }}
+      <DataScreen
+        title="Мои объявления"
+        onReload={refresh}
+        loading={state.isLoading}
+        error={state.error}
+        errorHeading="Ошибка загрузки объявлений"
+        errorLook={ERROR_LOOK}
+        account={account}
+        tokenFailed={state.tokenFailed}
+        main={{ sx: { position: "relative", bgcolor: surface } }}
+        overlay={
+          <Fab
+            color="primary"
+            aria-label="Создать объявление"
+            onClick={create}
+            sx={{ position: "absolute", right: 16, bottom: 16 }}
+          >
+            <Add />
+          </Fab>
+        }
       >
-        <LoadBody
-          loading={state.isLoading}
-          error={state.error}
-          errorHeading="Ошибка загрузки объявлений"
-          onRetry={refresh}
-          errorLook={ERROR_LOOK}
-        >
-          {() =>
-            state.items.length === 0 ? (
-              <NoItems onCreate={create} />
-            ) : (
-              <Virtuoso
-                style={listStyle}
-                data={state.items}
-                computeItemKey={cardKey}
-                itemContent={card}
-                components={listParts}
-              />
-            )
-          }
-        </LoadBody>
-        <Fab
-          color="primary"
-          aria-label="Создать объявление"
-          onClick={create}
-          sx={{ position: "absolute", right: 16, bottom: 16 }}
-        >
-          <Add />
-        </Fab>
-      </Box>
+        {() =>
+          state.items.length === 0 ? (
+            <NoItems onCreate={create} />
+          ) : (
+            <Virtuoso
+              style={listStyle}
+              data={state.items}
+              computeItemKey={cardKey}
+              itemContent={card}
+              components={listParts}
+            />
+          )
+        }
+      </DataScreen>
       <DetailsDialog state={state} />
     </>
   );

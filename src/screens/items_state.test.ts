@@ -4,6 +4,7 @@ import { OperationCancelled } from "../services/api_request";
 import { AppException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { ItemsState } from "./items_state";
+import { fixedTokenSource } from "../services/token_source";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -45,7 +46,7 @@ function makeState(token = "tok-1") {
   const openPromotion = vi.fn();
   const state = new ItemsState({
     source: fake.source,
-    readAccessToken: () => token,
+    tokens: fixedTokenSource(() => token),
     openCreateItem: editor.openCreateItem,
     openItemStats,
     openPromotion,

@@ -3,6 +3,7 @@ import type { ItemsSource } from "../services/items_source";
 import { listingFromApi } from "../services/listing_record";
 import { itemView, itemViews, joiningView, type ItemView } from "../shared/models/item_view";
 import { TokenLoadState } from "./token_load_state";
+import type { TokenSource } from "../services/token_source";
 
 /** The values of a card's pop-up menu. */
 export type ItemAction = "view" | "edit" | "stats" | "promote";
@@ -17,8 +18,8 @@ export const ITEM_ACTIONS: readonly { action: ItemAction; label: string }[] = [
 
 export interface ItemsEnv {
   source: ItemsSource;
-  /** The authentication provider's access token, read when a load starts. */
-  readAccessToken: () => string;
+  /** The token of each load and action: the sign-in provider's, or the data account's. */
+  tokens: TokenSource;
   /** The editor: resolves with the saved listing, or undefined when closed without saving. */
   openCreateItem: (item?: ListingRecord) => Promise<ListingRecord | undefined>;
   openItemStats: (itemId: number) => void;

@@ -2,10 +2,9 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { captureConsole } from "../platform/console_log";
-import { ThemeProvider } from "../providers/theme_provider";
 import type { JsonMap } from "../shared/json";
 import { AppTheme, withOpacity } from "../theme/app_theme";
-import { renderScreen, TokenAuthProvider } from "../test_support/render";
+import { renderScreen, testHolders, TokenAuthProvider } from "../test_support/render";
 import { Gate, jsonReply, RouteHttpClient } from "../test_support/route_http";
 import { MessagesScreen } from "./messages_screen";
 
@@ -39,8 +38,8 @@ function avito(chats: JsonMap[] = CHATS, gate?: Gate) {
 
 function open(options: { token?: string; http?: RouteHttpClient; dark?: boolean } = {}) {
   const holders = {
+    ...testHolders(),
     auth: new TokenAuthProvider(options.token ?? "tok-1"),
-    theme: new ThemeProvider(),
   };
   return renderScreen(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 112 }}>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, type ComponentType, type ReactNode } from "react";
+import { memo, useCallback, type ComponentType, type ReactNode } from "react";
 import Chip from "@mui/material/Chip";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { CSSObject, Theme } from "@mui/material/styles";
@@ -11,21 +11,19 @@ import DateRange from "@mui/icons-material/DateRange";
 import MarkEmailUnread from "@mui/icons-material/MarkEmailUnread";
 import Today from "@mui/icons-material/Today";
 import { Virtuoso, type Components, type ItemProps, type ListProps } from "react-virtuoso";
-import { useAppServices } from "../app/app_services";
-import { useAuthLookup } from "../app/holders";
-import { useOpeners } from "../app/openers";
-import { createInboxSource } from "../services/inbox_source";
+import { useDataAccountControls } from "../app/data_account_controls";
+import { messagesEnv, useScreenWiring } from "../app/screen_env";
 import type { InboxView } from "../shared/models/inbox_view";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
-import { RefreshAction, TornelAppBar } from "../ui/app_bar";
+import { DataScreen } from "../ui/data_screen";
+import { EmptyState } from "../ui/empty_state";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { iconBadgeStyle } from "../ui/icon_badge";
-import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
+import type { ListBodyEmptyState } from "../ui/list_body";
 import { ELLIPSIS_LINE, searchListScreenRules } from "../ui/list_screen_styles";
 import { pickedChipSx } from "../ui/period_chips";
 import { SearchField } from "../ui/search_field";
-import { useSnackBar } from "../ui/snack_bar_host";
 import { INBOX_FILTERS, MessagesState, type InboxFilter } from "./messages_state";
 
 const SCREEN = "tornel-inbox";
@@ -229,22 +227,11 @@ const listParts: Components<InboxView> = { List: CardList, Item: CardItem };
 
 /** The inbox: every conversation with buyers, with a search and five filter chips. */
 export function MessagesScreen(): ReactNode {
-  const { http, clock } = useAppServices();
-  const auth = useAuthLookup();
-  const openers = useOpeners();
-  const showSnackBar = useSnackBar();
-  const state = useScreenState(
-    () =>
-      new MessagesState({
-        source: createInboxSource({ http, clock }),
-        clock,
-        readAccessToken: () => auth.accessToken,
-        showSnackBar,
-        openConversation: (args) => openers.openInboxConversation(args),
-      }),
-  );
+  const wiring = useScreenWiring();
+  const state = useScreenState(() => new MessagesState(messagesEnv(wiring)));
 
   const refresh = useCallback(() => void state._loadChats(), [state]);
+  const account = useDataAccountControls(refresh);
   const search = useCallback((text: string) => state.setSearchText(text), [state]);
   const select = useCallback((filter: InboxFilter) => state._applyFilter(filter), [state]);
   const card = useCallback(
@@ -252,42 +239,35 @@ export function MessagesScreen(): ReactNode {
     [state],
   );
 
-  // The bar stays the same while the user types.
-  const appBar = useMemo(
-    () => (
-      <TornelAppBar
-        title="Сообщения от клиентов"
-        back
-        actions={<RefreshAction onClick={refresh} />}
-      />
-    ),
-    [refresh],
-  );
-
   return (
     <>
       <ScreenStyles />
-      {appBar}
-      <main className={SCREEN}>
-        <div className={`${SCREEN}__panel`}>
-          <SearchField
-            placeholder="Поиск по клиентам, сообщениям, объявлениям..."
-            aria-label="Поиск по клиентам, сообщениям, объявлениям"
-            value={state.searchText}
-            onChange={search}
-          />
-          <FilterChips selected={state.selectedFilter} onSelect={select} />
-        </div>
-        <ListBody
-          loading={state.isLoading}
-          error={state.error}
-          errorTitle="Ошибка загрузки сообщений"
-          errorLook={ERROR_LOOK}
-          onRetry={refresh}
-          empty={state.shownChats.length === 0}
-          emptyState={state.allChats.length === 0 ? NO_MESSAGES : NONE_MATCH}
-        >
-          {() => (
+      <DataScreen
+        title="Сообщения от клиентов"
+        onReload={refresh}
+        loading={state.isLoading}
+        error={state.error}
+        errorHeading="Ошибка загрузки сообщений"
+        errorLook={ERROR_LOOK}
+        account={account}
+        tokenFailed={state.tokenFailed}
+        main={{ className: SCREEN }}
+        header={
+          <div className={`${SCREEN}__panel`}>
+            <SearchField
+              placeholder="Поиск по клиентам, сообщениям, объявлениям..."
+              aria-label="Поиск по клиентам, сообщениям, объявлениям"
+              value={state.searchText}
+              onChange={search}
+            />
+            <FilterChips selected={state.selectedFilter} onSelect={select} />
+          </div>
+        }
+      >
+        {() =>
+          state.shownChats.length === 0 ? (
+            <EmptyState {...(state.allChats.length === 0 ? NO_MESSAGES : NONE_MATCH)} />
+          ) : (
             <Virtuoso
               style={listStyle}
               fixedItemHeight={CARD_HEIGHT}
@@ -296,9 +276,9 @@ export function MessagesScreen(): ReactNode {
               itemContent={card}
               components={listParts}
             />
-          )}
-        </ListBody>
-      </main>
+          )
+        }
+      </DataScreen>
     </>
   );
 }

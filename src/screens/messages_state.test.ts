@@ -6,6 +6,7 @@ import { inboxView } from "../shared/models/inbox_view";
 import { localIsoTimestamp, startOfLocalDay } from "../shared/time_text";
 import type { SnackBarMessage } from "../ui/snack_bar_host";
 import { InboxFilter, MessagesState, passesFilter } from "./messages_state";
+import { fixedTokenSource } from "../services/token_source";
 
 // Wednesday 15:00 in Moscow; the second run's zone sees the same instant on the same day.
 const NOW = new Date("2024-03-06T15:00:00+03:00");
@@ -53,7 +54,7 @@ function makeState(token = "tok-1", records: JsonMap[] = []) {
   const state = new MessagesState({
     source: fake.source,
     clock: new FixedClock(NOW),
-    readAccessToken: () => accessToken,
+    tokens: fixedTokenSource(() => accessToken),
     showSnackBar: (message) => snacks.push(message),
     openConversation,
   });

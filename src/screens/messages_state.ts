@@ -6,6 +6,7 @@ import { inboxViews, type InboxView } from "../shared/models/inbox_view";
 import { TokenLoadState } from "./token_load_state";
 import { inboxAgeText, startOfLocalDay } from "../shared/time_text";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
+import type { TokenSource } from "../services/token_source";
 
 export const InboxFilter = {
   all: "all",
@@ -62,8 +63,8 @@ export function matchesSearch(query: string, view: InboxView): boolean {
 export interface MessagesEnv {
   source: InboxSource;
   clock: Clock;
-  /** The authentication provider's access token, read when it is needed. */
-  readAccessToken: () => string;
+  /** The token of each load and action: the sign-in provider's, or the data account's. */
+  tokens: TokenSource;
   showSnackBar: ShowSnackBar;
   openConversation: (args: InboxConversationArgs) => void;
 }
@@ -75,6 +76,9 @@ export class MessagesState extends TokenLoadState {
   shownChats: readonly InboxView[] = [];
   searchText = "";
   selectedFilter: InboxFilter = InboxFilter.all;
+  /** The token the shown chats were read with; their conversations read with it too. In memory
+   * only, for as long as the screen is open. */
+  private loadedToken = "";
 
   constructor(private readonly env: MessagesEnv) {
     super(env);
@@ -90,8 +94,9 @@ export class MessagesState extends TokenLoadState {
    */
   _loadChats(): Promise<void> {
     return this.runNewestLoad(
-      (token, cancellation) => this.env.source(token, cancellation),
-      ({ records, refused }) => {
+      async (token, cancellation) => ({ token, ...(await this.env.source(token, cancellation)) }),
+      ({ token, records, refused }) => {
+        this.loadedToken = token;
         this.allChats = inboxViews(records);
         // A load shows every conversation; the search text and the chip apply at their next change.
         this.shownChats = this.allChats;
@@ -136,7 +141,7 @@ export class MessagesState extends TokenLoadState {
       chatId: view.id ?? "",
       clientName: view.openName,
       itemTitle: view.title,
-      accessToken: this.env.readAccessToken(),
+      accessToken: this.loadedToken,
     });
   }
 

@@ -2,9 +2,8 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ListingRecord } from "../app/openers";
 import { captureConsole } from "../platform/console_log";
-import { ThemeProvider } from "../providers/theme_provider";
 import { NetworkException } from "../shared/failure";
-import { renderScreen, TokenAuthProvider } from "../test_support/render";
+import { renderScreen, testHolders, TokenAuthProvider } from "../test_support/render";
 import { Gate, jsonReply, RouteHttpClient, type RouteReply } from "../test_support/route_http";
 import { PromotionScreen } from "./promotion_screen";
 
@@ -35,7 +34,7 @@ function open(options: { token?: string; http?: RouteHttpClient; item?: ListingR
   const auth = new TokenAuthProvider(options.token ?? "tok-1");
   const http = options.http ?? avito();
   const rendered = renderScreen(<PromotionScreen item={options.item ?? ITEM} />, {
-    holders: { auth, theme: new ThemeProvider() },
+    holders: { ...testHolders(), auth },
     services: { http },
   });
   return { http, auth, ...rendered };

@@ -11,10 +11,9 @@ import InboxIcon from "@mui/icons-material/Inbox";
 import LocalOffer from "@mui/icons-material/LocalOffer";
 import MonetizationOn from "@mui/icons-material/MonetizationOn";
 import Schedule from "@mui/icons-material/Schedule";
-import { useAppServices } from "../app/app_services";
-import { useAuthLookup } from "../app/holders";
-import { useOpeners, type ListingRecord } from "../app/openers";
-import { createPromotionSource } from "../services/promotion_source";
+import { useDataAccountControls } from "../app/data_account_controls";
+import type { ListingRecord } from "../app/openers";
+import { promotionEnv, useScreenWiring } from "../app/screen_env";
 import type { JsonMap } from "../shared/json";
 import { listingPriceText, listingStatus, listingTitle } from "../shared/models/listing_fields";
 import { useScreenState } from "../shared/screen_state";
@@ -23,7 +22,7 @@ import { BusyButton } from "../ui/busy_button";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { DataScreen } from "../ui/data_screen";
 import { CardColumn, SectionCard } from "../ui/section_card";
-import { useBottomPanel, useSnackBar } from "../ui/snack_bar_host";
+import { useBottomPanel } from "../ui/snack_bar_host";
 import { PriceStatusRow } from "../ui/price_status_row";
 import { promotionTitle, promotionView, PromotionState } from "./promotion_state";
 
@@ -179,23 +178,12 @@ function SelectedPromotionCard({ record }: { record: JsonMap }): ReactNode {
 
 /** Picks one of the promotions offered for a listing and applies it. */
 export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
-  const { http } = useAppServices();
-  const auth = useAuthLookup();
-  const openers = useOpeners();
-  const showSnackBar = useSnackBar();
+  const wiring = useScreenWiring();
   const bottomPanel = useBottomPanel();
   const tokens = useTheme().tornel;
-  const state = useScreenState(
-    () =>
-      new PromotionState({
-        item,
-        source: createPromotionSource({ http }),
-        readAccessToken: () => auth.accessToken,
-        showSnackBar,
-        close: () => openers.back(),
-      }),
-  );
+  const state = useScreenState(() => new PromotionState(promotionEnv(wiring, item)));
   const refresh = useCallback(() => void state._loadAvailablePromotions(), [state]);
+  const account = useDataAccountControls(refresh);
 
   return (
     <DataScreen
@@ -205,6 +193,8 @@ export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
       error={state.error}
       errorHeading="Ошибка загрузки промо-акций"
       errorLook={ERROR_LOOK}
+      account={account}
+      tokenFailed={state.tokenFailed}
     >
       {() => {
         const selected = state.selectedPromotion;

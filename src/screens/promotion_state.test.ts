@@ -4,6 +4,7 @@ import { AppException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import type { SnackBarMessage } from "../ui/snack_bar_host";
 import { promotionTitle, promotionView, PromotionState } from "./promotion_state";
+import { fixedTokenSource } from "../services/token_source";
 
 describe("what a promotion shows", () => {
   it.each<[string, JsonMap, ReturnType<typeof promotionView>]>([
@@ -74,7 +75,7 @@ function makeState(options: { token?: string; item?: ListingRecord } = {}) {
   const state = new PromotionState({
     item: options.item ?? { id: 42, title: "Диван" },
     source: fake.source,
-    readAccessToken: () => options.token ?? "tok-1",
+    tokens: fixedTokenSource(() => options.token ?? "tok-1"),
     showSnackBar: (message) => snacks.push(message),
     close,
   });

@@ -1,12 +1,12 @@
 import type { ListingRecord } from "../app/openers";
 import type { PromotionSource } from "../services/promotion_source";
-import { requireAccessToken } from "../shared/access_token";
 import { AppException, failureText } from "../shared/failure";
 import { textOf, type JsonMap } from "../shared/json";
 import { listingId, listingTitle } from "../shared/models/listing_fields";
 import { TokenLoadState } from "./token_load_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
 import { cutLabel } from "./item_stats_state";
+import type { TokenSource } from "../services/token_source";
 
 /** The app bar's title for a listing: its title (or "Объявление") cut at 20 characters. */
 export function promotionTitle(item: ListingRecord): string {
@@ -50,8 +50,8 @@ const APPLY_PREFIX = "Ошибка применения промо-акции: "
 export interface PromotionEnv {
   item: ListingRecord;
   source: PromotionSource;
-  /** The authentication provider's access token, read when it is needed. */
-  readAccessToken: () => string;
+  /** The token of each load and action: the sign-in provider's, or the data account's. */
+  tokens: TokenSource;
   showSnackBar: ShowSnackBar;
   /** Closes the screen once a promotion has been applied. */
   close: () => void;
@@ -131,7 +131,9 @@ export class PromotionState extends TokenLoadState {
     this.isApplying = true;
     this.notifyListeners();
     try {
-      const token = requireAccessToken(this.env.readAccessToken());
+      const given = this.env.tokens.accessToken();
+      const token = typeof given === "string" ? given : await given;
+      if (!alive()) return;
       const id = promotionId(selected);
       if (id === null) throw new AppException(NO_PROMOTION_ID);
       await this.env.source.apply(token, listingId(this.env.item), textOf(id, ""));

@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
@@ -38,19 +38,13 @@ import Person from "@mui/icons-material/Person";
 import PrivacyTip from "@mui/icons-material/PrivacyTip";
 import SyncAlt from "@mui/icons-material/SyncAlt";
 import Timer from "@mui/icons-material/Timer";
-import { useAppServices } from "../app/app_services";
-import { useAuth, useAuthLookup, useThemeHolder } from "../app/holders";
-import { useOpeners } from "../app/openers";
-import { avitoClientId, avitoRedirectUri, placeholderEmail, tornelBaseUrl } from "../config";
-import { AvitoAccountStore } from "../services/avito_account_store";
-import { globalNotificationService } from "../services/notification_service";
-import { SettingsService } from "../services/settings_service";
-import { SyncService } from "../services/sync_service";
+import { useAuth, useThemeHolder } from "../app/holders";
+import { settingsEnv, useScreenWiring } from "../app/screen_env";
+import { avitoClientId, avitoRedirectUri, placeholderEmail } from "../config";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
 import { IconBadge } from "../ui/icon_badge";
-import { useSnackBar } from "../ui/snack_bar_host";
 import {
   LEGAL_DOCUMENTS,
   REFRESH_INTERVALS,
@@ -333,37 +327,11 @@ const languageName = (language: LanguageCode) => (language === "en" ? "English" 
 /** Notifications, refresh, appearance, account and legal settings. */
 export function SettingsScreen(): ReactNode {
   const { user } = useAuth().state;
-  const auth = useAuthLookup();
-  const themeHolder = useThemeHolder();
-  const services = useAppServices();
-  const openers = useOpeners();
-  const showSnackBar = useSnackBar();
+  // The theme's radio buttons follow the holder.
+  useThemeHolder();
+  const wiring = useScreenWiring();
   const theme = useTheme();
-  const [store] = useState(
-    () => new AvitoAccountStore(services.protectedStore, services.keyValueStore),
-  );
-  const state = useScreenState(() => {
-    const notifications = globalNotificationService();
-    return new SettingsState({
-      auth,
-      theme: themeHolder,
-      settings: SettingsService.instance,
-      notifications,
-      sync: new SyncService({
-        http: services.http,
-        clock: services.clock,
-        loadAccounts: () => store.load(),
-        notifications,
-      }),
-      accounts: store,
-      keyValueStore: services.keyValueStore,
-      protectedStore: services.protectedStore,
-      launcher: services.launcher,
-      tornelBaseUrl,
-      showSnackBar,
-      goToAuth: () => openers.goToAuth(),
-    });
-  });
+  const state = useScreenState(() => new SettingsState(settingsEnv(wiring)));
   const danger = theme.tornel.danger;
   const minutes = `${state.interval} минут`;
 

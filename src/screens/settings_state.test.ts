@@ -32,6 +32,7 @@ function setup(tornelBaseUrl = BASE) {
     },
     sync: { syncNow: vi.fn(async (): Promise<SyncReport> => ({ newMessages: 0, failed: [] })) },
     accounts: { removeAll: vi.fn(async () => void calls.push("removeAll")) },
+    dataAccount: { forget: vi.fn(async () => void calls.push("forgetDataAccount")) },
     keyValueStore: kv,
     protectedStore: new MemoryProtectedStore(),
     launcher: { canOpen: vi.fn(async () => true), open: vi.fn(async () => true) },
@@ -206,7 +207,7 @@ describe("SettingsState", () => {
       "every step succeeds",
       null,
       false,
-      ["removeAll", "logout", "goToAuth"],
+      ["removeAll", "forgetDataAccount", "logout", "goToAuth"],
       { text: "Данные очищены", tone: "success", durationMs: 4000 },
     ],
     [
@@ -223,7 +224,7 @@ describe("SettingsState", () => {
       "the session stays on the phone",
       null,
       true,
-      ["removeAll", "logout"],
+      ["removeAll", "forgetDataAccount", "logout"],
       { text: "Не удалось очистить данные: сессия осталась на устройстве", tone: "error" },
     ],
   ])("clearing data when %s", async (_case, removeFailure, sessionStays, steps, message) => {

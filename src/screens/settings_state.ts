@@ -5,6 +5,7 @@ import type { AuthProvider } from "../providers/auth_provider";
 import type { ThemeProvider } from "../providers/theme_provider";
 import { TOKEN_KEY, USER_KEY } from "../services/auth_service";
 import type { AvitoAccountStore } from "../services/avito_account_store";
+import type { DataAccountProvider } from "../providers/data_account_provider";
 import type { NotificationOutcome, NotificationService } from "../services/notification_service";
 import type { SettingsService } from "../services/settings_service";
 import type { SyncService } from "../services/sync_service";
@@ -33,6 +34,8 @@ export interface SettingsEnv {
   notifications: Pick<NotificationService, "initialize" | "showTestNotification">;
   sync: Pick<SyncService, "syncNow">;
   accounts: Pick<AvitoAccountStore, "removeAll">;
+  /** The data screens' chosen account, forgotten with the accounts. */
+  dataAccount: Pick<DataAccountProvider, "forget">;
   /** Where the session keys are kept; read after a sign-out to make sure they are gone. */
   keyValueStore: KeyValueStore;
   protectedStore: ProtectedStore;
@@ -255,7 +258,7 @@ export class SettingsState extends ScreenState {
   }
 
   /**
-   * Removes the Avito accounts, then signs out. Only when both are done does the screen give way
+   * Removes the Avito accounts and the data screens' choice among them, then signs out. Only when both are done does the screen give way
    * to "/auth" with "Данные очищены"; otherwise it stays and says what is left.
    */
   async _clearData(): Promise<void> {
@@ -265,6 +268,7 @@ export class SettingsState extends ScreenState {
     let failure: string | null = null;
     try {
       await this.env.accounts.removeAll();
+      await this.env.dataAccount.forget();
     } catch (error) {
       failure = `аккаунты Авито не удалены (${failureText(error)})`;
     }

@@ -1,14 +1,15 @@
-// The load cycle of the data screens: one request made with the provider's access token, the
-// loading flag and failure text the screen draws, and only the newest load applying its outcome.
+// The load cycle of the data screens: one load made with one token from the screen's token
+// source, the loading flag and failure text the screen draws, and only the newest load applying
+// its outcome.
 import { OperationCancelled } from "../services/api_request";
 import type { Cancellation } from "../services/avito_api_service";
-import { requireAccessToken } from "../shared/access_token";
+import type { TokenSource } from "../services/token_source";
 import { failureText } from "../shared/failure";
 import { ScreenState } from "../shared/screen_state";
 
-/** Where a data screen reads the authentication provider's access token. */
-export interface AccessTokenReader {
-  readAccessToken: () => string;
+/** Where a data screen gets its token: the sign-in provider's, or the chosen data account's. */
+export interface TokenSourceEnv {
+  tokens: TokenSource;
 }
 
 /** Run once the listeners have been told of a load's result (a message about it, say). */
@@ -22,8 +23,10 @@ export abstract class TokenLoadState extends ScreenState {
   // The first load starts as soon as the screen is shown.
   isLoading = true;
   error: string | null = null;
+  /** The shown failure came from getting the token: no token, or the account's was refused. */
+  tokenFailed = false;
 
-  constructor(private readonly tokenReader: AccessTokenReader) {
+  constructor(private readonly tokenEnv: TokenSourceEnv) {
     super();
   }
 
@@ -36,7 +39,7 @@ export abstract class TokenLoadState extends ScreenState {
   }
 
   /**
-   * One load: `fetch` gets the token (an empty one fails before any request) and a cancellation
+   * One load: `fetch` gets the load's one token (none fails before any request) and a cancellation
    * that holds once a newer load has started or the screen has closed; `apply` takes the result
    * in, and may return a step to run after the listeners have been told. What it throws shows
    * as the load's failure. A replaced or closed load, or a cancelled one, changes nothing.
@@ -48,9 +51,13 @@ export abstract class TokenLoadState extends ScreenState {
     const current = this.newestGuard();
     this.isLoading = true;
     this.error = null;
+    this.tokenFailed = false;
     this.notifyListeners();
+    let token: string | null = null;
     try {
-      const token = requireAccessToken(this.tokenReader.readAccessToken());
+      const given = this.tokenEnv.tokens.accessToken();
+      token = typeof given === "string" ? given : await given;
+      if (!current()) return;
       const result = await fetch(token, { isCancelled: () => !current() });
       if (!current()) return;
       const after = apply(result);
@@ -60,6 +67,7 @@ export abstract class TokenLoadState extends ScreenState {
     } catch (error) {
       if (!current() || error instanceof OperationCancelled) return;
       this.error = failureText(error);
+      this.tokenFailed = token === null;
       this.isLoading = false;
       this.notifyListeners();
     }
@@ -70,8 +78,8 @@ export abstract class TokenLoadState extends ScreenState {
 export abstract class PeriodLoadState<P extends string> extends TokenLoadState {
   selectedPeriod: P;
 
-  constructor(tokenReader: AccessTokenReader, firstPeriod: P) {
-    super(tokenReader);
+  constructor(tokenEnv: TokenSourceEnv, firstPeriod: P) {
+    super(tokenEnv);
     this.selectedPeriod = firstPeriod;
   }
 

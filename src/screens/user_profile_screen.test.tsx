@@ -7,6 +7,7 @@ import { ScriptedHttpClient } from "../test_support/fakes";
 import { renderScreen } from "../test_support/render";
 import { UserProfilePage, UserProfileScreen } from "./user_profile_screen";
 import { UserProfileState } from "./user_profile_state";
+import { fixedTokenSource } from "../services/token_source";
 
 const EMPTY: ProfileData = {
   name: null,
@@ -54,7 +55,7 @@ function open(answers: (ProfileData | Error)[], dark = false) {
   const source = new QueuedProfileSource(answers);
   return renderScreen(
     <UserProfilePage
-      create={() => new UserProfileState({ source, readAccessToken: () => "tok" })}
+      create={() => new UserProfileState({ source, tokens: fixedTokenSource(() => "tok") })}
     />,
     { dark },
   );

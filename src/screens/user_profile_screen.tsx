@@ -14,9 +14,8 @@ import Person from "@mui/icons-material/Person";
 import Phone from "@mui/icons-material/Phone";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Storage from "@mui/icons-material/Storage";
-import { useAppServices } from "../app/app_services";
-import { useAuthLookup } from "../app/holders";
-import { createWalletSource } from "../services/wallet_source";
+import { useDataAccountControls } from "../app/data_account_controls";
+import { useScreenWiring, userProfileEnv } from "../app/screen_env";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
 import type { ErrorPanelLook } from "../ui/error_panel";
@@ -226,6 +225,7 @@ function OperationsCard({ view }: { view: ProfileView }): ReactNode {
 export function UserProfilePage({ create }: { create: () => UserProfileState }): ReactNode {
   const state = useScreenState(create);
   const load = useCallback(() => void state._loadUserData(), [state]);
+  const account = useDataAccountControls(load);
 
   return (
     <DataScreen
@@ -235,6 +235,8 @@ export function UserProfilePage({ create }: { create: () => UserProfileState }):
       error={state.error}
       errorHeading="Ошибка загрузки данных"
       errorLook={ERROR_LOOK}
+      account={account}
+      tokenFailed={state.tokenFailed}
     >
       {() => {
         const view = state.profile ?? EMPTY_PROFILE;
@@ -253,16 +255,8 @@ export function UserProfilePage({ create }: { create: () => UserProfileState }):
 
 /** The seller's Avito profile: who they are, the wallet, and this week's operations. */
 export function UserProfileScreen(): ReactNode {
-  const { http, clock } = useAppServices();
-  const auth = useAuthLookup();
-  const create = useCallback(
-    () =>
-      new UserProfileState({
-        source: createWalletSource({ http, clock }),
-        readAccessToken: () => auth.accessToken,
-      }),
-    [http, clock, auth],
-  );
+  const wiring = useScreenWiring();
+  const create = useCallback(() => new UserProfileState(userProfileEnv(wiring)), [wiring]);
   return <UserProfilePage create={create} />;
 }
 

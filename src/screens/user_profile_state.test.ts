@@ -3,6 +3,7 @@ import type { Cancellation } from "../services/avito_api_service";
 import type { ProfileData, WalletSource } from "../services/wallet_types";
 import { AppException } from "../shared/failure";
 import { profileView, UserProfileState } from "./user_profile_state";
+import { fixedTokenSource } from "../services/token_source";
 
 interface ProfileCall {
   token: string;
@@ -53,7 +54,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function started(token = "tok-1") {
   const source = new ScriptedProfileSource();
-  const state = new UserProfileState({ source, readAccessToken: () => token });
+  const state = new UserProfileState({ source, tokens: fixedTokenSource(() => token) });
   state.initState();
   return { source, state };
 }

@@ -2,6 +2,7 @@ import type { ProfileData, WalletSource } from "../services/wallet_types";
 import { AppException } from "../shared/failure";
 import { roublesText } from "../shared/money_text";
 import { TokenLoadState } from "./token_load_state";
+import type { TokenSource } from "../services/token_source";
 
 /** The eleven slots as the cards show them, each with its text for an empty slot. */
 export interface ProfileView {
@@ -56,8 +57,8 @@ export const EMPTY_PROFILE: ProfileView = profileView(null);
 
 export interface UserProfileEnv {
   source: WalletSource;
-  /** The authentication provider's access token, read when a load starts. */
-  readAccessToken: () => string;
+  /** The token of each load and action: the sign-in provider's, or the data account's. */
+  tokens: TokenSource;
 }
 
 /** Logic of the user profile: one load of who the user is, the wallet and the week. */

@@ -3,14 +3,13 @@
 import type { ReactNode } from "react";
 import { screen, within } from "@testing-library/react";
 import { expect } from "vitest";
-import { ThemeProvider } from "../providers/theme_provider";
 import type { HostileServer } from "./hostile_server";
-import { renderScreen, TokenAuthProvider } from "./render";
+import { renderScreen, testHolders, TokenAuthProvider } from "./render";
 
 /** Renders `ui` with a provider holding `token` and the app's web client aimed at `server`. */
 export function renderOverServer(ui: ReactNode, server: HostileServer, token: string) {
   return renderScreen(ui, {
-    holders: { auth: new TokenAuthProvider(token), theme: new ThemeProvider() },
+    holders: { ...testHolders(), auth: new TokenAuthProvider(token) },
     services: { http: server.http() },
   });
 }

@@ -7,7 +7,9 @@ import type { Holders } from "../app/holders";
 import { NavigatorController, type RouteName } from "../app/navigator_controller";
 import type { Openers } from "../app/openers";
 import { AuthProvider } from "../providers/auth_provider";
+import { DataAccountProvider } from "../providers/data_account_provider";
 import { ThemeProvider } from "../providers/theme_provider";
+import { AvitoAccountStore } from "../services/avito_account_store";
 import { FixedClock } from "../shared/clock";
 import { AppTheme } from "../theme/app_theme";
 import {
@@ -31,8 +33,16 @@ export class TokenAuthProvider extends AuthProvider {
 export function testHolders(
   http = new ScriptedHttpClient(),
   kv = new MemoryKeyValueStore(),
+  secure = new MemoryProtectedStore(),
 ): Holders {
-  return { auth: new AuthProvider(testAuthService(http, kv)), theme: new ThemeProvider() };
+  return {
+    auth: new AuthProvider(testAuthService(http, kv)),
+    theme: new ThemeProvider(),
+    dataAccount: new DataAccountProvider({
+      keyValueStore: kv,
+      accounts: new AvitoAccountStore(secure, kv, undefined),
+    }),
+  };
 }
 
 /** Services with nothing real behind them: in-memory stores, a scripted HTTP client, a fixed

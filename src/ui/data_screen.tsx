@@ -1,15 +1,19 @@
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import type { SxProps, Theme } from "@mui/material/styles";
 import { RefreshAction, TornelAppBar } from "./app_bar";
+import type { DataAccountSlots } from "./data_account_dialog";
 import type { ErrorPanelLook } from "./error_panel";
 import { LoadBody } from "./load_body";
 
 const mainSx = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" } as const;
 
 /**
- * A pushed data screen's frame: the app bar with the back arrow and "Обновить", and under it the
- * main area holding the load body (progress, the error panel whose "Повторить" loads again, or
- * the content). Both the refresh and the retry call `onReload`.
+ * A pushed data screen's frame: the app bar with the back arrow, "Обновить" and, while a data
+ * account is chosen, its name under the title; under it the main area holding an optional
+ * header, the load body (progress, the error panel whose "Повторить" loads again, or the
+ * content) and an optional overlay (a floating button). Both the refresh and the retry call
+ * `onReload`. A failure to get the token also offers "Выбрать аккаунт Авито".
  */
 export function DataScreen({
   title,
@@ -18,6 +22,11 @@ export function DataScreen({
   error,
   errorHeading,
   errorLook,
+  account,
+  tokenFailed = false,
+  header,
+  overlay,
+  main,
   children,
 }: {
   title: string;
@@ -26,23 +35,61 @@ export function DataScreen({
   error: string | null;
   errorHeading: string;
   errorLook?: ErrorPanelLook;
+  /** The data account's name, button and chooser. */
+  account?: DataAccountSlots;
+  /** The shown failure came from getting the token. */
+  tokenFailed?: boolean;
+  /** Above the body, shown in every phase (a search field, chips). */
+  header?: ReactNode;
+  /** After the body inside the main area (a floating button). */
+  overlay?: ReactNode;
+  /** The main area's look: extra styles, or a class the screen styles itself. */
+  main?: { sx?: SxProps<Theme>; className?: string };
   /** The content, built only when it is shown. */
   children: () => ReactNode;
 }): ReactNode {
+  const subtitle = account?.subtitle;
+  // The bar stays the same while the body changes (a search typed, say).
+  const appBar = useMemo(
+    () => (
+      <TornelAppBar
+        title={title}
+        back
+        subtitle={subtitle}
+        actions={<RefreshAction onClick={onReload} />}
+      />
+    ),
+    [title, subtitle, onReload],
+  );
+  const body = (
+    <LoadBody
+      loading={loading}
+      error={error}
+      errorHeading={errorHeading}
+      onRetry={onReload}
+      errorLook={errorLook}
+      errorAction={tokenFailed ? account?.chooseButton : undefined}
+    >
+      {children}
+    </LoadBody>
+  );
   return (
     <>
-      <TornelAppBar title={title} back actions={<RefreshAction onClick={onReload} />} />
-      <Box component="main" sx={mainSx}>
-        <LoadBody
-          loading={loading}
-          error={error}
-          errorHeading={errorHeading}
-          onRetry={onReload}
-          errorLook={errorLook}
-        >
-          {children}
-        </LoadBody>
-      </Box>
+      {appBar}
+      {main?.className === undefined ? (
+        <Box component="main" sx={[mainSx, ...(Array.isArray(main?.sx) ? main.sx : [main?.sx])]}>
+          {header}
+          {body}
+          {overlay}
+        </Box>
+      ) : (
+        <main className={main.className}>
+          {header}
+          {body}
+          {overlay}
+        </main>
+      )}
+      {account?.dialog}
     </>
   );
 }

@@ -27,11 +27,14 @@ export function ErrorPanel({
   error,
   onRetry,
   look = {},
+  extraAction,
 }: {
   heading: string;
   error: string;
   onRetry: () => void;
   look?: ErrorPanelLook;
+  /** A second way out, under "Повторить". */
+  extraAction?: ReactNode;
 }): ReactNode {
   const tokens = useTheme().tornel;
   const errorText = look.errorText ?? "plain";
@@ -70,6 +73,7 @@ export function ErrorPanel({
       <Button variant="contained" onClick={onRetry}>
         Повторить
       </Button>
+      {extraAction}
     </Box>
   );
 }

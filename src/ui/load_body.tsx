@@ -13,6 +13,7 @@ export function LoadBody({
   errorHeading,
   onRetry,
   errorLook,
+  errorAction,
   children,
 }: {
   loading: boolean;
@@ -21,11 +22,21 @@ export function LoadBody({
   errorHeading: string;
   onRetry: () => void;
   errorLook?: ErrorPanelLook;
+  /** A second button of the error panel, under "Повторить". */
+  errorAction?: ReactNode;
   children: () => ReactNode;
 }): ReactNode {
   if (loading) return <CentredProgress />;
   if (error !== null) {
-    return <ErrorPanel heading={errorHeading} error={error} onRetry={onRetry} look={errorLook} />;
+    return (
+      <ErrorPanel
+        heading={errorHeading}
+        error={error}
+        onRetry={onRetry}
+        look={errorLook}
+        extraAction={errorAction}
+      />
+    );
   }
   return children();
 }
