@@ -3,7 +3,13 @@
 import { screen } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import MessagesScreen from "../screens/messages_screen";
-import { expectFailurePanel, renderOverServer } from "../test_support/hostile_screen";
+import {
+  expectFailurePanel,
+  expectTokenStepPanel,
+  hostileTokenStep,
+  renderOverServer,
+} from "../test_support/hostile_screen";
+import { avitoClientSecret } from "../config";
 import {
   drop,
   GOOD_ACCOUNT,
@@ -26,6 +32,7 @@ const routes = new HostileRoutes<Route>(
   (url) => (url.startsWith("/core/v1/accounts/self") ? "account" : "chats"),
 );
 const server = hostileServer(routes.handle);
+const tokenStep = hostileTokenStep();
 
 describe("the inbox over a hostile server", () => {
   it.each(
@@ -75,6 +82,19 @@ describe("the inbox over a hostile server", () => {
       );
       await expectFailurePanel("Ошибка загрузки сообщений", failure);
       expect(screen.queryByRole("list", { name: "Сообщения" })).toBeNull();
+    });
+  });
+  it(tokenStep.name, async () => {
+    await watched(avitoClientSecret, async () => {
+      const { sent } = tokenStep.render(
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 112 }}>
+          <MessagesScreen />
+        </VirtuosoMockContext.Provider>,
+        server,
+      );
+      await expectTokenStepPanel("Ошибка загрузки сообщений");
+      // Only the token was asked for (StrictMode starts the first load twice).
+      expect(new Set(sent)).toEqual(new Set(["POST /token"]));
     });
   });
 });

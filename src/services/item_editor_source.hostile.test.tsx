@@ -5,7 +5,13 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ListingRecord } from "../app/openers";
 import CreateItemScreen from "../screens/create_item_screen";
-import { expectFailurePanel, renderOverServer } from "../test_support/hostile_screen";
+import {
+  expectFailurePanel,
+  expectTokenStepPanel,
+  hostileTokenStep,
+  renderOverServer,
+} from "../test_support/hostile_screen";
+import { avitoClientSecret } from "../config";
 import {
   drop,
   GOOD_ACCOUNT,
@@ -32,6 +38,7 @@ const server = hostileServer((request, response) => {
   if (routeOf(request.url ?? "") === "write") methods.push(`${request.method} ${request.url}`);
   routes.handle(request, response);
 });
+const tokenStep = hostileTokenStep();
 
 const LISTING: ListingRecord = {
   id: 5,
@@ -89,6 +96,14 @@ describe("the editor's save over a hostile server", () => {
       expect(methods).toEqual(
         faults.account === undefined ? ["PUT /core/v1/accounts/777/items/5"] : [],
       );
+    });
+  });
+  it(tokenStep.name, async () => {
+    await watched(avitoClientSecret, async () => {
+      const { sent } = tokenStep.render(<CreateItemScreen item={LISTING} />, server);
+      await userEvent.click(screen.getByRole("button", { name: "Сохранить" }));
+      await expectTokenStepPanel("Ошибка загрузки");
+      expect(sent).toEqual(["POST /token"]);
     });
   });
 });

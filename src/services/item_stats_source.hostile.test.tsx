@@ -2,7 +2,13 @@
 // answer the source cannot read ends on the screen as the error panel with the failure's text.
 import { screen } from "@testing-library/react";
 import ItemStatsScreen from "../screens/item_stats_screen";
-import { expectFailurePanel, renderOverServer } from "../test_support/hostile_screen";
+import {
+  expectFailurePanel,
+  expectTokenStepPanel,
+  hostileTokenStep,
+  renderOverServer,
+} from "../test_support/hostile_screen";
+import { avitoClientSecret } from "../config";
 import {
   drop,
   GOOD_ACCOUNT,
@@ -35,6 +41,7 @@ const routes = new HostileRoutes<Route>(
   },
 );
 const server = hostileServer(routes.handle);
+const tokenStep = hostileTokenStep();
 
 describe("listing statistics over a hostile server", () => {
   it.each(
@@ -77,6 +84,14 @@ describe("listing statistics over a hostile server", () => {
       await expectFailurePanel("Ошибка загрузки статистики", failure);
       expect(screen.queryByRole("region", { name: "Основная статистика" })).toBeNull();
       expect(screen.queryByText(/NaN/)).toBeNull();
+    });
+  });
+  it(tokenStep.name, async () => {
+    await watched(avitoClientSecret, async () => {
+      const { sent } = tokenStep.render(<ItemStatsScreen itemId={42} />, server);
+      await expectTokenStepPanel("Ошибка загрузки статистики");
+      // Only the token was asked for (StrictMode starts the first load twice).
+      expect(new Set(sent)).toEqual(new Set(["POST /token"]));
     });
   });
 });

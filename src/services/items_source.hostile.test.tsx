@@ -3,7 +3,13 @@
 import { screen } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import ItemsScreen from "../screens/items_screen";
-import { expectFailurePanel, renderOverServer } from "../test_support/hostile_screen";
+import {
+  expectFailurePanel,
+  expectTokenStepPanel,
+  hostileTokenStep,
+  renderOverServer,
+} from "../test_support/hostile_screen";
+import { avitoClientSecret } from "../config";
 import {
   drop,
   hostileServer,
@@ -18,6 +24,7 @@ import {
 const TOKEN = "hostile-items-token-4e7b";
 let items: Handler;
 const server = hostileServer((request, response) => items(request, response));
+const tokenStep = hostileTokenStep();
 
 describe("the listings over a hostile server", () => {
   it.each(
@@ -59,6 +66,19 @@ describe("the listings over a hostile server", () => {
       );
       await expectFailurePanel("Ошибка загрузки объявлений", failure);
       expect(screen.queryByRole("list", { name: "Объявления" })).toBeNull();
+    });
+  });
+  it(tokenStep.name, async () => {
+    await watched(avitoClientSecret, async () => {
+      const { sent } = tokenStep.render(
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 200 }}>
+          <ItemsScreen />
+        </VirtuosoMockContext.Provider>,
+        server,
+      );
+      await expectTokenStepPanel("Ошибка загрузки объявлений");
+      // Only the token was asked for (StrictMode starts the first load twice).
+      expect(new Set(sent)).toEqual(new Set(["POST /token"]));
     });
   });
 });

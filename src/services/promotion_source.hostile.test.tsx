@@ -3,7 +3,13 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import PromotionScreen from "../screens/promotion_screen";
-import { expectFailurePanel, renderOverServer } from "../test_support/hostile_screen";
+import {
+  expectFailurePanel,
+  expectTokenStepPanel,
+  hostileTokenStep,
+  renderOverServer,
+} from "../test_support/hostile_screen";
+import { avitoClientSecret } from "../config";
 import {
   drop,
   GOOD_ACCOUNT,
@@ -35,6 +41,7 @@ const routes = new HostileRoutes<Route>(
   },
 );
 const server = hostileServer(routes.handle);
+const tokenStep = hostileTokenStep();
 
 const ITEM = { id: 42, title: "Диван", status: "active" };
 const REFUSAL = '{"result":"Доступ запрещён"}';
@@ -107,6 +114,14 @@ describe("promotions over a hostile server", () => {
       expect(alert).toHaveTextContent(failure);
       expect(screen.getByRole("button", { name: "Применить промо-акцию" })).toBeEnabled();
       expect(screen.queryByText("Промо-акция применена")).toBeNull();
+    });
+  });
+  it(tokenStep.name, async () => {
+    await watched(avitoClientSecret, async () => {
+      const { sent } = tokenStep.render(<PromotionScreen item={ITEM} />, server);
+      await expectTokenStepPanel("Ошибка загрузки промо-акций");
+      // Only the token was asked for (StrictMode starts the first load twice).
+      expect(new Set(sent)).toEqual(new Set(["POST /token"]));
     });
   });
 });

@@ -5,7 +5,13 @@ import type { ReactNode } from "react";
 import { screen } from "@testing-library/react";
 import AnalyticsScreen from "../screens/analytics_screen";
 import UserProfileScreen from "../screens/user_profile_screen";
-import { expectFailurePanel, renderOverServer } from "../test_support/hostile_screen";
+import { avitoClientSecret } from "../config";
+import {
+  expectFailurePanel,
+  expectTokenStepPanel,
+  hostileTokenStep,
+  renderOverServer,
+} from "../test_support/hostile_screen";
 import {
   drop,
   GOOD_ACCOUNT,
@@ -36,6 +42,7 @@ const routes = new HostileRoutes<Route>(
   },
 );
 const server = hostileServer(routes.handle);
+const tokenStep = hostileTokenStep();
 
 const SCREENS: [string, () => ReactNode, string][] = [
   ["analytics", () => <AnalyticsScreen />, "Ошибка загрузки аналитики"],
@@ -86,6 +93,15 @@ describe.each(SCREENS)("the %s screen over a hostile server", (_screen, render, 
       renderOverServer(render(), server, TOKEN);
       await expectFailurePanel(heading, failure);
       expect(screen.queryByRole("region")).toBeNull();
+    });
+  });
+
+  it(tokenStep.name, async () => {
+    await watched(avitoClientSecret, async () => {
+      const { sent } = tokenStep.render(render(), server);
+      await expectTokenStepPanel(heading);
+      // Only the token was asked for (StrictMode starts the first load twice).
+      expect(new Set(sent)).toEqual(new Set(["POST /token"]));
     });
   });
 });

@@ -3,7 +3,11 @@
 import type { ReactNode } from "react";
 import { screen, within } from "@testing-library/react";
 import { expect } from "vitest";
-import type { HostileServer } from "./hostile_server";
+import type { HttpClient } from "../platform/http";
+import { DATA_ACCOUNT_KEY } from "../providers/data_account_provider";
+import { DEFAULT_DATA_ACCOUNT_ID } from "../shared/models/data_account";
+import { MemoryKeyValueStore } from "./fakes";
+import { hostileServer, htmlPage, type HostileServer } from "./hostile_server";
 import { renderScreen, testHolders, TokenAuthProvider } from "./render";
 
 /** Renders `ui` with a provider holding `token` and the app's web client aimed at `server`. */
@@ -23,5 +27,46 @@ export async function expectFailurePanel(heading: string, failure: RegExp): Prom
   expect(within(alert).getByRole("heading", { name: heading })).toBeVisible();
   expect(within(alert).getByText(failure)).toBeVisible();
   expect(within(alert).getByRole("button", { name: "Повторить" })).toBeEnabled();
+  return alert;
+}
+
+/** The failure a data screen shows when its data account's token answer is an HTML page. */
+export const TOKEN_STEP_FAILURE = /^Exception: Ошибка получения токена: FormatException: \S/;
+
+/**
+ * The token step of a chosen data account over a hostile server: the token request gets a
+ * maintenance page with status 200, every other request goes to `server`. Made at the top of a
+ * hostile test file, beside its data server.
+ */
+export function hostileTokenStep() {
+  const tokens = hostileServer(htmlPage());
+  return {
+    name: "the data account's token request answered by an HTML page with status 200",
+    /** Renders `ui` with the app's own account chosen for the data screens. */
+    render(ui: ReactNode, server: HostileServer) {
+      const kv = new MemoryKeyValueStore();
+      kv.data.set(DATA_ACCOUNT_KEY, DEFAULT_DATA_ACCOUNT_ID);
+      const data = server.http();
+      const token = tokens.http();
+      const sent: string[] = [];
+      const http: HttpClient = {
+        send: (request) => {
+          sent.push(`${request.method} ${new URL(request.url).pathname}`);
+          return (new URL(request.url).pathname === "/token" ? token : data).send(request);
+        },
+      };
+      const rendered = renderScreen(ui, {
+        holders: testHolders(undefined, kv),
+        services: { http, keyValueStore: kv },
+      });
+      return { ...rendered, sent };
+    },
+  };
+}
+
+/** The panel of a failed token step: the failure, "Повторить" and "Выбрать аккаунт Авито". */
+export async function expectTokenStepPanel(heading: string): Promise<HTMLElement> {
+  const alert = await expectFailurePanel(heading, TOKEN_STEP_FAILURE);
+  expect(within(alert).getByRole("button", { name: "Выбрать аккаунт Авито" })).toBeEnabled();
   return alert;
 }
