@@ -4,7 +4,7 @@
 // operation's own failures pass out unchanged.
 
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from "../platform/http";
-import { AppException, failureText } from "../shared/failure";
+import { AppException, failureText, OperationCancelled } from "../shared/failure";
 import { formEncode } from "../shared/form_encoding";
 import { decodeObject, objectList, type JsonMap } from "../shared/json";
 
@@ -31,11 +31,7 @@ export class OperationFailure extends AppException {}
  * The end of an operation whose caller went away. It passes every prefix unchanged and is not
  * meant to be shown: nobody is waiting for it.
  */
-export class OperationCancelled extends AppException {
-  constructor() {
-    super("Операция отменена");
-  }
-}
+export { OperationCancelled };
 
 /** Asked before each request; true stops the operation with `OperationCancelled`. */
 export type IsCancelled = () => boolean;

@@ -12,6 +12,13 @@ export class AppException extends Error {
   }
 }
 
+/** An operation stopped because the screen that started it closed or started a newer one. */
+export class OperationCancelled extends AppException {
+  constructor() {
+    super("Операция отменена");
+  }
+}
+
 /** A request that never got an answer: no network, refused or dropped connection. */
 export class NetworkException extends Error {
   constructor(message: string) {
