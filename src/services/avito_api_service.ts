@@ -16,22 +16,12 @@ import {
   withPrefix,
   type ReadOptions,
 } from "./api_request";
-import {
-  StatisticsTally,
-  chatFailureLine,
-  type StatisticsRecord,
-  type StatisticsReport,
-} from "./chat_statistics";
+import { StatisticsTally, chatFailureLine } from "./chat_statistics";
 import { systemClock, type Clock } from "../shared/clock";
 import { chatIdText } from "../shared/models/chat_view";
+import type { StatisticsRecord, StatisticsReport } from "../shared/models/statistics_report";
 
 export { OperationCancelled } from "./api_request";
-export type {
-  DailyPoint,
-  HourlyPoint,
-  StatisticsRecord,
-  StatisticsReport,
-} from "./chat_statistics";
 
 /** Scopes of the application token; always asked for in full. */
 export const APPLICATION_SCOPE =
