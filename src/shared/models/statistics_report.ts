@@ -25,11 +25,15 @@ export interface HourlyPoint {
   messages: number;
 }
 
-/** The statistics and the chart series drawn from the same messages. */
-export interface StatisticsReport {
-  statistics: StatisticsRecord;
+/** The chart series: messages by day and by hour. */
+export interface StatisticsSeries {
   /** The 7 local days ending today, oldest first. */
   dailyStats: DailyPoint[];
   /** The 24 local hours of the day. */
   hourlyStats: HourlyPoint[];
+}
+
+/** The statistics and the chart series drawn from the same messages. */
+export interface StatisticsReport extends StatisticsSeries {
+  statistics: StatisticsRecord;
 }
