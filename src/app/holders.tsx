@@ -29,7 +29,3 @@ export function useAuthLookup(): AuthProvider {
 export function useThemeHolder(): ThemeProvider {
   return useListenable(useHolders().theme);
 }
-
-export function useThemeLookup(): ThemeProvider {
-  return useHolders().theme;
-}
