@@ -1,8 +1,10 @@
-// The shape of the tree: who may import whom, no import cycles, colours only in the theme.
+// The shape of src/ and sandbox/: who may import whom, no import cycles, colours only in the theme.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
 const SRC = resolve(__dirname);
+const ROOT = resolve(SRC, "..");
+const SANDBOX = join(ROOT, "sandbox");
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -12,7 +14,7 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const files = sourceFiles(SRC);
+const files = [...sourceFiles(SRC), ...sourceFiles(SANDBOX)];
 const known = new Set(files);
 
 function resolveImport(from: string, spec: string): string | null {
@@ -24,57 +26,86 @@ function resolveImport(from: string, spec: string): string | null {
   return null;
 }
 
-/** Imports that exist at run time (type-only imports vanish in the build). */
-function imports(file: string): string[] {
+interface Import {
+  target: string;
+  /** `import type` and `export type`: gone from the build, but still a dependency. */
+  typeOnly: boolean;
+}
+
+function importsOf(file: string): Import[] {
   const text = readFileSync(file, "utf8");
-  const found: string[] = [];
+  const found: Import[] = [];
   const pattern =
     /(?:^|\n)\s*(import|export)\s+(type\s+)?[^'"]*?from\s+["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
   for (const match of text.matchAll(pattern)) {
-    if (match[2]) continue;
     const target = resolveImport(file, match[3] ?? match[4]);
-    if (target) found.push(target);
+    if (target) found.push({ target, typeOnly: match[2] !== undefined });
   }
   return found;
 }
 
-const graph = new Map(files.map((file) => [file, imports(file)]));
-const rel = (file: string) => relative(SRC, file);
+const allImports = new Map(files.map((file) => [file, importsOf(file)]));
+/** Imports that exist at run time: those that can make a cycle while modules load. */
+const runtimeGraph = new Map(
+  [...allImports].map(([file, found]) => [
+    file,
+    found.filter((i) => !i.typeOnly).map((i) => i.target),
+  ]),
+);
+/** Paths from the repository root: "src/app/routes.tsx", "sandbox/avito/seed.ts". */
+const rel = (file: string) => relative(ROOT, file);
+
+function cyclesIn(root: string): string[] {
+  const cycles: string[] = [];
+  const state = new Map<string, "open" | "done">();
+  const stack: string[] = [];
+  const visit = (file: string) => {
+    state.set(file, "open");
+    stack.push(file);
+    for (const next of runtimeGraph.get(file) ?? []) {
+      if (state.get(next) === "open") {
+        cycles.push([...stack.slice(stack.indexOf(next)), next].map(rel).join(" → "));
+      } else if (!state.has(next)) visit(next);
+    }
+    stack.pop();
+    state.set(file, "done");
+  };
+  for (const file of files) if (file.startsWith(root + "/") && !state.has(file)) visit(file);
+  return cycles;
+}
+
+/** Every import, type-only ones too, whose source and target match the given prefixes. */
+function importsFromTo(from: string, forbidden: readonly string[]): string[] {
+  const wrong: string[] = [];
+  for (const [file, found] of allImports) {
+    if (!rel(file).startsWith(from)) continue;
+    for (const { target } of found) {
+      if (forbidden.some((prefix) => rel(target).startsWith(prefix))) {
+        wrong.push(`${rel(file)} → ${rel(target)}`);
+      }
+    }
+  }
+  return wrong;
+}
+
+const ABOVE_UI = ["src/app/", "src/screens/"];
 
 describe("the source tree", () => {
-  it("has no import cycle", () => {
-    const cycles: string[] = [];
-    const state = new Map<string, "open" | "done">();
-    const stack: string[] = [];
-    const visit = (file: string) => {
-      state.set(file, "open");
-      stack.push(file);
-      for (const next of graph.get(file) ?? []) {
-        if (state.get(next) === "open") {
-          cycles.push([...stack.slice(stack.indexOf(next)), next].map(rel).join(" → "));
-        } else if (!state.has(next)) visit(next);
-      }
-      stack.pop();
-      state.set(file, "done");
-    };
-    for (const file of files) if (!state.has(file)) visit(file);
-    expect(cycles).toEqual([]);
-  });
+  it.each([SRC, SANDBOX].map((root) => [rel(root), root]))(
+    "has no import cycle in %s",
+    (_name, root) => {
+      expect(cyclesIn(root)).toEqual([]);
+    },
+  );
 
-  it("keeps screens apart: only the route table imports a screen; ui/ never imports app/", () => {
+  it("keeps screens apart: only the route table imports a screen", () => {
     const wrong: string[] = [];
-    for (const [file, targets] of graph) {
+    for (const [file, found] of allImports) {
       const from = rel(file);
-      for (const target of targets.map(rel)) {
-        const screen = target.startsWith("screens/") && /_screen\.tsx$/.test(target);
-        if (screen && from !== "app/routes.tsx") wrong.push(`${from} → ${target}`);
-        if (target === "app/routes.tsx" && from.startsWith("screens/")) {
-          wrong.push(`${from} → ${target}`);
-        }
-        if (
-          from.startsWith("ui/") &&
-          (target.startsWith("app/") || target.startsWith("screens/"))
-        ) {
+      for (const target of found.map((i) => rel(i.target))) {
+        const screen = target.startsWith("src/screens/") && /_screen\.tsx$/.test(target);
+        if (screen && from !== "src/app/routes.tsx") wrong.push(`${from} → ${target}`);
+        if (target === "src/app/routes.tsx" && from.startsWith("src/screens/")) {
           wrong.push(`${from} → ${target}`);
         }
       }
@@ -82,10 +113,22 @@ describe("the source tree", () => {
     expect(wrong).toEqual([]);
   });
 
+  it.each<[string, string[]]>([
+    ["src/services/", ABOVE_UI],
+    ["src/providers/", ABOVE_UI],
+    ["src/ui/", ABOVE_UI],
+    ["src/theme/", ABOVE_UI],
+    ["src/shared/", [...ABOVE_UI, "src/ui/", "src/services/", "src/providers/"]],
+    ["src/platform/", [...ABOVE_UI, "src/ui/", "src/services/", "src/providers/", "src/theme/"]],
+    ["sandbox/", [...ABOVE_UI, "src/ui/"]],
+  ])("keeps the layers: %s imports none of %j", (from, forbidden) => {
+    expect(importsFromTo(from, forbidden)).toEqual([]);
+  });
+
   it("takes every colour from the theme", () => {
     const literals: string[] = [];
     for (const file of files) {
-      if (rel(file).startsWith("theme/")) continue;
+      if (!rel(file).startsWith("src/") || rel(file).startsWith("src/theme/")) continue;
       const text = readFileSync(file, "utf8");
       for (const match of text.matchAll(/#[0-9a-fA-F]{3,8}\b|rgba?\(/g)) {
         literals.push(`${rel(file)}: ${match[0]}`);

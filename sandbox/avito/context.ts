@@ -4,12 +4,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { timingSafeEqual } from "node:crypto";
 import type { SandboxApplication } from "../applications";
 import { bearerToken, HttpError, sha256 } from "../service_common";
-import {
-  DEFAULT_LISTING_COUNT,
-  LISTING_COUNT_LIMIT,
-  seedItems,
-  type ItemListing,
-} from "./item_seed";
+import type { ItemListing } from "./item_listing";
+import { DEFAULT_LISTING_COUNT, LISTING_COUNT_LIMIT, seedItems } from "./item_seed";
 import { AccountItems } from "./item_store";
 import { SeededAccount, type AvitoMessage, type SeedChat } from "./seed";
 import { scopeList } from "./scopes";

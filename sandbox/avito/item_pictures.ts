@@ -2,7 +2,7 @@
 // the same for the same listing and position every time.
 import type { FastifyRequest } from "fastify";
 import type { AddressInfo } from "node:net";
-import { mix32 } from "./item_seed";
+import { mix32 } from "./seed_random";
 
 /** "<listing id>-<position>.svg"; anything else is not a picture of ours. */
 export const PICTURE_NAME = /^(\d{1,16})-(\d{1,2})\.svg$/;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { SandboxApplication } from "../applications";
-import { LIVE_STATUSES, seedItems, type ItemListing, type StatsProfile } from "./item_seed";
+import { LIVE_STATUSES, type ItemListing, type StatsProfile } from "./item_listing";
+import { seedItems } from "./item_seed";
 import { dayCalls, dayFigures, dayOf, moscowDay } from "./item_stats";
 import { vasOffers } from "./item_vas";
 

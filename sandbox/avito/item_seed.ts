@@ -9,50 +9,12 @@ import {
   DESCRIPTIONS,
   SHOWCASE_LISTINGS,
 } from "./item_words";
-import { roundTo, seedOf } from "./seed";
+import { PICTURE_PATH, type ItemListing, type LiveStatus } from "./item_listing";
+import { mix32, roundTo, seedOf } from "./seed_random";
 import { LISTING_TEMPLATES } from "./seed_words";
-
-/** The statuses of the live API's listings. */
-export const LIVE_STATUSES = ["active", "old", "removed", "blocked", "rejected"] as const;
-export type LiveStatus = (typeof LIVE_STATUSES)[number];
-
-/**
- * How a listing's daily statistics look: no views; views but no contacts; contacts under 5 %
- * of the views; contacts of 5 % and more without favourites; contacts of 5 % and more with
- * favourites; or an ordinary mix that varies from day to day.
- */
-export type StatsProfile = "none" | "noContacts" | "low" | "highNoFavourites" | "good" | "ordinary";
-
-/** A category or a location: the live API's ids are numbers, the editor may send text. */
-export interface ItemRef {
-  id: number | string;
-  name?: string;
-}
-
-/** One listing as the simulator keeps it; the routes shape the API's resource from it. */
-export interface ItemListing {
-  id: number;
-  title: string;
-  /** Whole roubles; null for a listing without a price. */
-  price: number | null;
-  status: LiveStatus;
-  url: string;
-  address: string;
-  category?: ItemRef;
-  location?: ItemRef;
-  description?: string;
-  /** Picture addresses in order: a path of the simulator's own pictures or an http(s) URL. */
-  images: string[];
-  condition?: string;
-  profile: StatsProfile;
-  /** The Moscow day (days since 1970-01-01) the listing was created; seeded ones have none. */
-  sinceDay?: number;
-}
 
 export const DEFAULT_LISTING_COUNT = 15;
 export const LISTING_COUNT_LIMIT = 1000;
-/** Where the simulator serves its own listing pictures. */
-export const PICTURE_PATH = "/sandbox/images/items/";
 
 const ID_MIN = 2_100_000_000;
 const ID_SPAN = 2_300_000_000;
@@ -135,12 +97,4 @@ function pictures(id: number, count: number): string[] {
 
 export function listingUrl(city: string, segment: string, id: number): string {
   return `https://www.avito.ru/${CITY_SEGMENTS[city] ?? "moskva"}/${segment}/prodam_${id}`;
-}
-
-// The finaliser of MurmurHash3.
-export function mix32(value: number): number {
-  let h = value >>> 0;
-  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
-  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
-  return (h ^ (h >>> 16)) >>> 0;
 }

@@ -1,7 +1,8 @@
 // A listing's figures of one day: views, contacts, favourites and calls. They follow from the
 // listing's ID, its statistics profile and the day alone, so any range reads the same days the
 // same way; days after today, and before a created listing existed, count nothing.
-import { mix32, type ItemListing } from "./item_seed";
+import type { ItemListing } from "./item_listing";
+import { mix32 } from "./seed_random";
 
 export const DAY_MS = 86_400_000;
 /** Moscow keeps UTC+3 all year. */

@@ -1,6 +1,6 @@
 // One account's listings in memory: the seeded ones and those the editor created, which come
 // first in the list. Edits change them in place for the simulator's life.
-import { PICTURE_PATH, type ItemListing, type ItemRef } from "./item_seed";
+import { PICTURE_PATH, type ItemListing, type ItemRef } from "./item_listing";
 
 /** What the editor's writes may set; a field left out of an edit stays as it was. */
 export interface ListingFields {

@@ -1,6 +1,7 @@
 // The paid services a listing is offered: which, and at what price, follow from the listing's
 // own price (dearer listings pay more; cheap ones are not offered the tenfold services) and ID.
-import { mix32, type ItemListing } from "./item_seed";
+import type { ItemListing } from "./item_listing";
+import { mix32 } from "./seed_random";
 
 export interface VasOffer {
   slug: string;

@@ -1,6 +1,6 @@
 // The words the listings seed is built from: the showcase listings every account starts with,
 // categories by the address segment of a listing, descriptions and addresses.
-import type { ItemRef, LiveStatus, StatsProfile } from "./item_seed";
+import type { ItemRef, LiveStatus, StatsProfile } from "./item_listing";
 
 /** One showcase listing; `pictures` counts the pictures it has, "broken" is one that 404s. */
 interface ShowcaseListing {

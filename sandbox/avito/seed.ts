@@ -2,8 +2,7 @@
 // conversations. Everything follows from the client ID and the start's clock, so a restart
 // shows the same chats at the same distance in time; only sent messages are stored.
 import type { SandboxApplication } from "../applications";
-import { sha256 } from "../service_common";
-import { mix32, type ItemListing } from "./item_seed";
+import type { ItemListing } from "./item_listing";
 import { pictureUrl } from "./item_store";
 import {
   BUYER_TEXTS,
@@ -13,6 +12,16 @@ import {
   SELLER_TEXTS,
   SURNAMES,
 } from "./seed_words";
+import {
+  chance,
+  int,
+  logUniform,
+  mix32,
+  mulberry32,
+  roundTo,
+  seedOf,
+  type Random,
+} from "./seed_random";
 
 export type Direction = "in" | "out";
 
@@ -123,33 +132,7 @@ export function chatRecord(chat: SeedChat, lastMessage: AvitoMessage | null): ob
 
 // ---- generation ----
 
-/** A seeded source of numbers in [0, 1). */
-export type Random = () => number;
-
-export function mulberry32(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A whole number from `min` to `max`, both included. */
-export const int = (random: Random, min: number, max: number) =>
-  min + Math.floor(random() * (max - min + 1));
 const pick = <T>(random: Random, items: readonly T[]): T => items[int(random, 0, items.length - 1)];
-export const chance = (random: Random, p: number) => random() < p;
-/** A number from `min` to `max` whose logarithm is uniform: small ones as likely as large. */
-export const logUniform = (random: Random, min: number, max: number) =>
-  Math.exp(Math.log(min) + random() * (Math.log(max) - Math.log(min)));
-
-/** A 32-bit seed that follows from the text. */
-export function seedOf(text: string): number {
-  return sha256(text).readUInt32BE(0);
-}
 
 const ID_ALPHABET = Array.from("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789~_");
 
@@ -393,11 +376,6 @@ function buyerName(random: Random): string {
   if (roll < 0.4) return first;
   const surname = pick(random, SURNAMES)[female ? 1 : 0];
   return roll < 0.7 ? `${first} ${surname.charAt(0)}.` : `${first} ${surname}`;
-}
-
-/** The nearest multiple of `step`, never below `step`. */
-export function roundTo(value: number, step: number): number {
-  return Math.max(step, Math.round(value / step) * step);
 }
 
 /** "38 000 ₽", with the narrow no-break space the site groups digits with. */

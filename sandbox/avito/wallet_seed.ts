@@ -6,7 +6,7 @@
 import type { SandboxApplication } from "../applications";
 import { DEFAULT_LISTING_COUNT } from "./item_seed";
 import { DAY_MS, MOSCOW_OFFSET_MS, moscowDay } from "./item_stats";
-import { chance, int, logUniform, mulberry32, seedOf, type Random } from "./seed";
+import { chance, int, logUniform, mulberry32, seedOf, type Random } from "./seed_random";
 import { Wallet, type WalletOperation } from "./wallet";
 
 /** The balance every account with listings starts with: 15 000.00 ₽ and 250.50 bonuses. */

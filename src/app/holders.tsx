@@ -38,7 +38,3 @@ export function useDataAccount(): DataAccountProvider {
 export function useThemeHolder(): ThemeProvider {
   return useListenable(useHolders().theme);
 }
-
-export function useThemeLookup(): ThemeProvider {
-  return useHolders().theme;
-}

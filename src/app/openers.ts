@@ -1,7 +1,7 @@
 // What screens may open, as typed calls. The route table (routes.tsx) implements them; screens
 // reach them through their environment and never import each other or the table.
 import { createContext, useContext } from "react";
-import type { JsonMap } from "../shared/json";
+import type { ListingRecord } from "../shared/models/listing_record";
 import type { OAuthToken } from "../shared/models/oauth_token";
 
 /** The three values a screen working on one Avito account is given. */
@@ -43,10 +43,6 @@ export interface OAuthArgs {
   /** Called with the personal token once the code has been exchanged. */
   onSuccess: (token: OAuthToken) => void;
 }
-
-/** A listing as the listings screens hand it on: the record as the list loaded it. No key is
- * required; every reader applies its own default. */
-export type ListingRecord = JsonMap;
 
 /** What the personal authorization screen closes with; undefined after a back press. */
 export type OAuthResult = { success?: boolean } | undefined;

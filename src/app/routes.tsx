@@ -2,7 +2,8 @@
 // them. Nothing else imports a screen.
 import type { ReactNode } from "react";
 import type { NavigatorController, RouteName } from "./navigator_controller";
-import type { ListingRecord, Openers, OAuthResult } from "./openers";
+import type { Openers, OAuthResult } from "./openers";
+import type { ListingRecord } from "../shared/models/listing_record";
 import { lazyScreen } from "./screen_boundary";
 
 export const SplashScreen = lazyScreen(() => import("../screens/splash_screen"));

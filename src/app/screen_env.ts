@@ -27,12 +27,8 @@ import type { SettingsEnv } from "../screens/settings_state";
 import type { UserProfileEnv } from "../screens/user_profile_state";
 import { useAppServices, type AppServices } from "./app_services";
 import { useHolders, type Holders } from "./holders";
-import {
-  useOpeners,
-  type InboxConversationArgs,
-  type ListingRecord,
-  type Openers,
-} from "./openers";
+import type { ListingRecord } from "../shared/models/listing_record";
+import { useOpeners, type InboxConversationArgs, type Openers } from "./openers";
 
 /** What every screen's environment is made from. */
 export interface ScreenWiring {

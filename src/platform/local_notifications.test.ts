@@ -52,6 +52,9 @@ class FakeNotificationsPlugin implements NotificationsPlugin {
   }
 }
 
+/** Not the app's own accent, so the test sees the colour it gave and not the theme's. */
+const ACCENT = "#2e7d32";
+
 const NOTIFICATION: ChatNotification = {
   id: 42,
   title: "Иван в Диван",
@@ -75,13 +78,21 @@ describe("createLocalNotifications", () => {
   ])("reads the plugin's %s as %s", async (display, expected) => {
     const plugin = new FakeNotificationsPlugin();
     plugin.display = display;
-    const facility = createLocalNotifications({ plugin, platform: "android" });
+    const facility = createLocalNotifications({
+      accentColour: ACCENT,
+      plugin,
+      platform: "android",
+    });
     expect(await facility.permissionStatus()).toBe(expected);
   });
 
   it("creates the channel before each show on Android, with its switches on", async () => {
     const plugin = new FakeNotificationsPlugin();
-    const facility = createLocalNotifications({ plugin, platform: "android" });
+    const facility = createLocalNotifications({
+      accentColour: ACCENT,
+      plugin,
+      platform: "android",
+    });
     await facility.show(NOTIFICATION);
     await facility.show(NOTIFICATION);
     expect(plugin.calls).toEqual(["createChannel", "schedule", "createChannel", "schedule"]);
@@ -93,7 +104,7 @@ describe("createLocalNotifications", () => {
       sound: "notif",
       vibration: true,
       lights: true,
-      lightColor: "#1976D2",
+      lightColor: "#2E7D32",
     });
     expect(plugin.scheduled[0]).toMatchObject({
       id: 42,
@@ -103,7 +114,7 @@ describe("createLocalNotifications", () => {
       summaryText: "Иван",
       channelId: "tornel_messages",
       smallIcon: "ic_stat_tornel",
-      iconColor: "#1976D2",
+      iconColor: "#2E7D32",
       actionTypeId: "MESSAGE_CATEGORY",
       autoCancel: true,
       extra: { payload: '{"chat_id":"c1"}' },
@@ -112,7 +123,12 @@ describe("createLocalNotifications", () => {
 
   it("keeps channels and action types to native platforms", async () => {
     const plugin = new FakeNotificationsPlugin();
-    const facility = createLocalNotifications({ plugin, platform: "web", scope: SECURE_WEB });
+    const facility = createLocalNotifications({
+      accentColour: ACCENT,
+      plugin,
+      platform: "web",
+      scope: SECURE_WEB,
+    });
     expect(await facility.initialize(() => undefined)).toBe(true);
     await facility.show(NOTIFICATION);
     expect(plugin.calls).toEqual(["addListener", "schedule"]);
@@ -131,7 +147,12 @@ describe("createLocalNotifications", () => {
     ["on an insecure origin", { ...SECURE_WEB, isSecureContext: false }],
   ])("answers 'not initialised' on the web %s, without asking the plugin", async (_case, scope) => {
     const plugin = new FakeNotificationsPlugin();
-    const facility = createLocalNotifications({ plugin, platform: "web", scope });
+    const facility = createLocalNotifications({
+      accentColour: ACCENT,
+      plugin,
+      platform: "web",
+      scope,
+    });
     expect(await facility.permissionStatus()).toBe("restricted");
     await facility.requestPermission();
     expect(await facility.initialize(() => undefined)).toBe(false);
@@ -140,7 +161,11 @@ describe("createLocalNotifications", () => {
 
   it("listens once however often it is initialised, telling the latest receiver of taps only", async () => {
     const plugin = new FakeNotificationsPlugin();
-    const facility = createLocalNotifications({ plugin, platform: "android" });
+    const facility = createLocalNotifications({
+      accentColour: ACCENT,
+      plugin,
+      platform: "android",
+    });
     const taps: string[] = [];
     await facility.initialize(() => taps.push("first"));
     await Promise.all([
@@ -166,7 +191,7 @@ describe("NotificationService over the plugin", () => {
     const plugin = new FakeNotificationsPlugin();
     plugin.display = display;
     await new NotificationService(
-      createLocalNotifications({ plugin, platform: "android" }),
+      createLocalNotifications({ accentColour: ACCENT, plugin, platform: "android" }),
     ).initialize();
     expect(plugin.calls.includes("requestPermissions")).toBe(asks);
   });
@@ -176,7 +201,7 @@ describe("NotificationService over the plugin", () => {
     onTestFinished(console.stop);
     const plugin = new FakeNotificationsPlugin();
     const service = new NotificationService(
-      createLocalNotifications({ plugin, platform: "android" }),
+      createLocalNotifications({ accentColour: ACCENT, plugin, platform: "android" }),
     );
     for (let run = 0; run < 3; run++) await service.initialize();
     await service.showTestNotification();
@@ -192,7 +217,12 @@ describe("NotificationService over the plugin", () => {
     const console = captureConsole();
     onTestFinished(console.stop);
     const plugin = new FakeNotificationsPlugin();
-    const facility = createLocalNotifications({ plugin, platform: "web", scope: {} });
+    const facility = createLocalNotifications({
+      accentColour: ACCENT,
+      plugin,
+      platform: "web",
+      scope: {},
+    });
     expect(await new NotificationService(facility).showTestNotification()).toBe("notInitialized");
     expect(plugin.calls).toEqual([]);
     expect(console.lines.at(-1)).toBe("❌ Не удалось инициализировать мобильные уведомления");

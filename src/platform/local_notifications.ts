@@ -12,7 +12,6 @@ import {
   type LocalNotificationSchema,
   type LocalNotificationsPlugin,
 } from "@capacitor/local-notifications";
-import { AppTheme } from "../theme/app_theme";
 
 /**
  * The permission as the app reads it: `denied` may still be asked for, `permanentlyDenied` must
@@ -54,21 +53,20 @@ export const SMALL_ICON = "ic_stat_tornel";
 /** The notification actions, registered under one action type. */
 export const MESSAGE_ACTION_TYPE = "MESSAGE_CATEGORY";
 
-/** "#RRGGBB": the plugin reads an eight-digit colour as alpha first. */
-export const ACCENT_COLOUR = AppTheme.light.tornel.accent.toUpperCase();
-
-export const MESSAGE_CHANNEL: Channel = {
-  id: CHANNEL_ID,
-  name: "Сообщения Tornel",
-  description: "Уведомления о новых сообщениях в Tornel",
-  importance: 4,
-  // res/raw/notif.wav.
-  sound: "notif",
-  // The plugin's defaults for these two are off.
-  vibration: true,
-  lights: true,
-  lightColor: ACCENT_COLOUR,
-};
+function messageChannel(lightColor: string): Channel {
+  return {
+    id: CHANNEL_ID,
+    name: "Сообщения Tornel",
+    description: "Уведомления о новых сообщениях в Tornel",
+    importance: 4,
+    // res/raw/notif.wav.
+    sound: "notif",
+    // The plugin's defaults for these two are off.
+    vibration: true,
+    lights: true,
+    lightColor,
+  };
+}
 
 export const MESSAGE_ACTIONS: ActionType = {
   id: MESSAGE_ACTION_TYPE,
@@ -96,6 +94,11 @@ export interface WebNotificationScope {
 }
 
 export interface LocalNotificationsOptions {
+  /**
+   * The icon's and the light's colour, a theme token given by the caller: "#RRGGBB", as the
+   * plugin reads an eight-digit colour as alpha first.
+   */
+  accentColour: string;
   plugin?: NotificationsPlugin;
   /** Capacitor's platform name: "android", "ios" or "web". */
   platform?: string;
@@ -130,8 +133,10 @@ function payloadOf(action: ActionPerformed): string {
 }
 
 export function createLocalNotifications(
-  options: LocalNotificationsOptions = {},
+  options: LocalNotificationsOptions,
 ): LocalNotificationsFacility {
+  const accent = options.accentColour.toUpperCase();
+  const channel = messageChannel(accent);
   const plugin = options.plugin ?? LocalNotifications;
   const platform = options.platform ?? Capacitor.getPlatform();
   const scope = options.scope ?? globalThis;
@@ -169,7 +174,7 @@ export function createLocalNotifications(
       summaryText: notification.summary,
       channelId: CHANNEL_ID,
       smallIcon: SMALL_ICON,
-      iconColor: ACCENT_COLOUR,
+      iconColor: accent,
       // Before Android 8 the notification's own sound plays; later ones play the channel's.
       sound: "notif.wav",
       actionTypeId: MESSAGE_ACTION_TYPE,
@@ -195,16 +200,8 @@ export function createLocalNotifications(
       return true;
     },
     async show(notification) {
-      if (platform === "android") await plugin.createChannel(MESSAGE_CHANNEL);
+      if (platform === "android") await plugin.createChannel(channel);
       await plugin.schedule({ notifications: [schema(notification)] });
     },
   };
-}
-
-let shared: LocalNotificationsFacility | undefined;
-
-/** The app's local notifications, created on first use. */
-export function defaultLocalNotifications(): LocalNotificationsFacility {
-  shared ??= createLocalNotifications();
-  return shared;
 }

@@ -1,4 +1,4 @@
-import type { ListingRecord } from "../app/openers";
+import type { ListingRecord } from "../shared/models/listing_record";
 import { OperationCancelled } from "../services/api_request";
 import type { ItemEditorSink, ListingDraft } from "../services/item_editor_source";
 import { failureText } from "../shared/failure";

@@ -1,4 +1,4 @@
-import type { ListingRecord } from "../app/openers";
+import type { ListingRecord } from "../shared/models/listing_record";
 import type { ItemsSource } from "../services/items_source";
 import { OperationCancelled } from "../services/api_request";
 import { AppException } from "../shared/failure";

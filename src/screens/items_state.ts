@@ -1,6 +1,6 @@
-import type { ListingRecord } from "../app/openers";
+import type { ListingRecord } from "../shared/models/listing_record";
 import type { ItemsSource } from "../services/items_source";
-import { listingFromApi } from "../services/listing_record";
+import { listingFromApi } from "../services/listing_from_api";
 import { itemView, itemViews, joiningView, type ItemView } from "../shared/models/item_view";
 import { TokenLoadState } from "./token_load_state";
 import type { TokenSource } from "../services/token_source";

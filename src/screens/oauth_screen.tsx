@@ -10,9 +10,10 @@ import ErrorIcon from "@mui/icons-material/Error";
 import { useAppServices } from "../app/app_services";
 import { useOpeners, type OAuthArgs } from "../app/openers";
 import { avitoRedirectUri } from "../config";
+import { PlatformOAuthService } from "../services/platform_oauth_service";
 import { useScreenState } from "../shared/screen_state";
 import { TornelAppBar } from "../ui/app_bar";
-import { OAuthScreenState, platformOAuthFacade } from "./oauth_state";
+import { OAuthScreenState } from "./oauth_state";
 
 /** The screen is opened with the arguments of `openOAuth`, nothing more. */
 export type OAuthScreenProps = OAuthArgs;
@@ -31,7 +32,7 @@ export function OAuthScreen({ clientId, clientSecret, onSuccess }: OAuthScreenPr
       new OAuthScreenState({
         clientId,
         clientSecret,
-        oauth: platformOAuthFacade(services),
+        oauth: PlatformOAuthService.over(services),
         redirectUri: avitoRedirectUri,
         onSuccess,
         close: () => openers.back({ success: true }),

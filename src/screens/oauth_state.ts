@@ -1,5 +1,3 @@
-import type { AppServices } from "../app/app_services";
-import { AndroidOAuthService } from "../services/android_oauth_service";
 import type { OAuthFacade } from "../services/platform_oauth_service";
 import { failureText } from "../shared/failure";
 import type { OAuthToken } from "../shared/models/oauth_token";
@@ -53,21 +51,6 @@ export function readAuthorizationCode(
   const codes = pasted.searchParams.getAll("code");
   if (codes.length !== 1 || codes[0] === "") return { error: NO_CODE_TEXT };
   return { code: codes[0] };
-}
-
-/** The flow over the app's services: their HTTP client, browser launcher and clock. */
-export function platformOAuthFacade({
-  http,
-  launcher,
-  clock,
-}: Pick<AppServices, "http" | "launcher" | "clock">): OAuthFacade {
-  const service = new AndroidOAuthService({ http, launcher, clock });
-  return {
-    generateAuthUrl: (clientId) => service.generateAuthUrl(clientId),
-    exchangeCodeForToken: (clientId, clientSecret, code) =>
-      service.exchangeCodeForToken(clientId, clientSecret, code),
-    launchOAuth: (address) => service.launchOAuthInBrowser(address),
-  };
 }
 
 export interface OAuthScreenEnv {

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ListingRecord } from "../app/openers";
+import type { ListingRecord } from "../shared/models/listing_record";
 import { captureConsole } from "../platform/console_log";
 import { NetworkException } from "../shared/failure";
 import { renderScreen, testHolders, TokenAuthProvider } from "../test_support/render";

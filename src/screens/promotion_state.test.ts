@@ -1,4 +1,4 @@
-import type { ListingRecord } from "../app/openers";
+import type { ListingRecord } from "../shared/models/listing_record";
 import type { PromotionSource } from "../services/promotion_source";
 import { AppException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";

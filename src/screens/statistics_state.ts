@@ -4,6 +4,7 @@ import type { HttpClient } from "../platform/http";
 import { AvitoApiService } from "../services/avito_api_service";
 import type { Clock } from "../shared/clock";
 import { failureText } from "../shared/failure";
+import type { StatisticsSeries } from "../shared/models/statistics_report";
 import { statisticsView, type StatisticsView } from "../shared/models/statistics_view";
 import { ScreenState } from "../shared/screen_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
@@ -68,14 +69,16 @@ export class StatisticsState extends ScreenState {
       const user = await this.api.getUserId(token);
       if (!current()) return;
       this.userId = user.id;
-      const report = await this.api.getStatisticsReport(user.id, token, {
+      let series: StatisticsSeries = { dailyStats: [], hourlyStats: [] };
+      const statistics = await this.api.getStatistics(user.id, token, {
         isCancelled: () => !current(),
         onProgress: (done, total) => {
           if (current()) this.setProgress({ done, total });
         },
+        onSeries: (drawn) => (series = drawn),
       });
       if (!current()) return;
-      this.statistics = statisticsView(report);
+      this.statistics = statisticsView({ statistics, ...series });
       this.isLoading = false;
       this.setProgress(null);
       this.notifyListeners();

@@ -2,6 +2,7 @@ import { captureConsole } from "../platform/console_log";
 import type { HttpResponse } from "../platform/http";
 import { NetworkException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
+import type { StatisticsSeries } from "../shared/models/statistics_report";
 import { RealNumber, numberText } from "../shared/real_number";
 import { ScriptedHttpClient, json, type Reply, failureOf } from "../test_support/fakes";
 import { Gate, RouteHttpClient, jsonReply } from "../test_support/route_http";
@@ -403,6 +404,16 @@ describe("getStatistics", () => {
     };
   }
 
+  /** The record with the series it told, once, as the screen takes them. */
+  async function reportOf(api: AvitoApiService) {
+    const told: StatisticsSeries[] = [];
+    const statistics = await api.getStatistics("42", TOKEN, {
+      onSeries: (series) => told.push(series),
+    });
+    expect(told).toHaveLength(1);
+    return { statistics, ...told[0] };
+  }
+
   it("gives integer zeros for an account without chats", async () => {
     const { api } = statsSetup([]);
     const record = await api.getStatistics("42", TOKEN);
@@ -575,7 +586,7 @@ describe("getStatistics", () => {
       d: [{ direction: "out", created: at(2024, 2, 29, 23, 30) }, { direction: "in" }],
       e: 500,
     });
-    const report = await api.getStatisticsReport("42", TOKEN);
+    const report = await reportOf(api);
     expect(Object.keys(report.statistics)).toHaveLength(6);
     expect(report.dailyStats).toEqual([
       { day: "07.03", messages: 1 },
@@ -636,15 +647,17 @@ describe("getStatistics", () => {
 
   it("sends no chat page at all when cancelled from the start", async () => {
     const { api, http, log } = statsSetup([{ id: "a" }]);
-    const call = api.getStatisticsReport("42", TOKEN, { isCancelled: () => true });
+    const onSeries = vi.fn();
+    const call = api.getStatistics("42", TOKEN, { isCancelled: () => true, onSeries });
     await expect(call).rejects.toBeInstanceOf(OperationCancelled);
     expect(http.requests).toEqual([]);
+    expect(onSeries).not.toHaveBeenCalled();
     expect(log.lines).toEqual([]);
   });
 
   it("labels the days across a month boundary", async () => {
     const { api } = statsSetup([], {}, () => new Date(2024, 2, 2, 8));
-    const report = await api.getStatisticsReport("42", TOKEN);
+    const report = await reportOf(api);
     expect(report.dailyStats.map((d) => d.day)).toEqual([
       "25.02",
       "26.02",

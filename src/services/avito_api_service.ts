@@ -16,22 +16,12 @@ import {
   withPrefix,
   type ReadOptions,
 } from "./api_request";
-import {
-  StatisticsTally,
-  chatFailureLine,
-  type StatisticsRecord,
-  type StatisticsReport,
-} from "./chat_statistics";
+import { StatisticsTally, chatFailureLine } from "./chat_statistics";
 import { systemClock, type Clock } from "../shared/clock";
 import { chatIdText } from "../shared/models/chat_view";
+import type { StatisticsRecord, StatisticsSeries } from "../shared/models/statistics_report";
 
 export { OperationCancelled } from "./api_request";
-export type {
-  DailyPoint,
-  HourlyPoint,
-  StatisticsRecord,
-  StatisticsReport,
-} from "./chat_statistics";
 
 /** Scopes of the application token; always asked for in full. */
 export const APPLICATION_SCOPE =
@@ -94,12 +84,14 @@ export interface ChatPageOptions extends Cancellation {
   maxPages?: number;
 }
 
-export interface StatisticsProgress extends Cancellation {
+export interface StatisticsOptions extends Cancellation {
   /**
    * Told (0, total) once the chats are read, then (done, total) after each chat's messages,
    * whether they could be read or not.
    */
   onProgress?: (done: number, total: number) => void;
+  /** Told the chart series drawn from the same messages, once, as the record is returned. */
+  onSeries?: (series: StatisticsSeries) => void;
 }
 
 /** The Avito user of a token: the ID for the messenger paths and the name as the log shows it. */
@@ -263,40 +255,34 @@ export class AvitoApiService {
     });
   }
 
-  async getStatistics(
-    accountId: string,
-    accessToken: string,
-    progress: StatisticsProgress = {},
-  ): Promise<StatisticsRecord> {
-    return (await this.getStatisticsReport(accountId, accessToken, progress)).statistics;
-  }
-
   /**
-   * The statistics together with the chart series, from one pass over the same requests: the
-   * chat pages, then one messages page per chat, in the order of the chats. When cancelled it
-   * rejects with `OperationCancelled` before the next request and reports nothing.
+   * The statistics record, and to `onSeries` the chart series, from one pass over the same
+   * requests: the chat pages, then one messages page per chat, in the order of the chats. When
+   * cancelled it rejects with `OperationCancelled` before the next request and reports nothing.
    */
-  getStatisticsReport(
+  getStatistics(
     accountId: string,
     accessToken: string,
-    progress: StatisticsProgress = {},
-  ): Promise<StatisticsReport> {
+    options: StatisticsOptions = {},
+  ): Promise<StatisticsRecord> {
     return withPrefix(STATISTICS_PREFIX, async () => {
-      const chats = await this.getChats(accountId, accessToken, progress);
+      const chats = await this.getChats(accountId, accessToken, options);
       const tally = new StatisticsTally(this.clock.now());
-      progress.onProgress?.(0, chats.length);
+      options.onProgress?.(0, chats.length);
       for (const [index, chat] of chats.entries()) {
         tally.countChat(chat);
         const chatId = chatIdText(chat);
-        throwIfCancelled(progress.isCancelled);
+        throwIfCancelled(options.isCancelled);
         try {
           tally.countMessages(await this.getChatMessages(accountId, chatId, accessToken));
         } catch (failure) {
           consoleLog(chatFailureLine({ chatId, failure }));
         }
-        progress.onProgress?.(index + 1, chats.length);
+        options.onProgress?.(index + 1, chats.length);
       }
-      return tally.report();
+      const { statistics, ...series } = tally.report();
+      options.onSeries?.(series);
+      return statistics;
     });
   }
 

@@ -6,6 +6,7 @@ import { startSandbox, type Sandbox } from "../../sandbox/sandbox";
 import { captureConsole } from "../platform/console_log";
 import { createWebHttpClient } from "../platform/http";
 import { isJsonMap } from "../shared/json";
+import type { StatisticsSeries } from "../shared/models/statistics_report";
 import { failureOf } from "../test_support/fakes";
 import { RealNumber } from "../shared/real_number";
 import { AvitoApiService, idText } from "./avito_api_service";
@@ -96,8 +97,11 @@ describe("the app's client against the simulator", () => {
 
   it("computes the statistics and their series from the seeded messages", async () => {
     const { token, accountId } = await signIn();
-    const report = await api.getStatisticsReport(accountId, token);
-    const { statistics } = report;
+    const told: StatisticsSeries[] = [];
+    const statistics = await api.getStatistics(accountId, token, {
+      onSeries: (series) => told.push(series),
+    });
+    const [report] = told;
     expect(statistics.totalChats).toBe(250);
     expect(statistics.activeChats).toBeGreaterThan(0);
     expect(statistics.activeChats).toBeLessThan(250);

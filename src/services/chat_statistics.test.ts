@@ -2,12 +2,8 @@ import { failureText } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { chatIdText } from "../shared/models/chat_view";
 import { numberText } from "../shared/real_number";
-import {
-  chatFailureLine,
-  StatisticsTally,
-  type ChatFailure,
-  type StatisticsReport,
-} from "./chat_statistics";
+import type { StatisticsReport } from "../shared/models/statistics_report";
+import { chatFailureLine, StatisticsTally, type ChatFailure } from "./chat_statistics";
 
 // Wednesday 13 March 2024, 15:00 local time.
 const NOW = new Date(2024, 2, 13, 15, 0, 0);

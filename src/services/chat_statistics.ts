@@ -4,42 +4,11 @@
 import { failureText } from "../shared/failure";
 import { createdTime, isJsonMap, type JsonMap } from "../shared/json";
 import { RealNumber } from "../shared/real_number";
+import type { DailyPoint, HourlyPoint, StatisticsReport } from "../shared/models/statistics_report";
 import { dayMonthText, localDayKey, startOfLocalDay } from "../shared/time_text";
 
 const ACTIVITY_WINDOW_MS = 604_800 * 1000;
 const DAILY_DAYS = 7;
-
-export interface StatisticsRecord {
-  totalChats: number;
-  activeChats: number;
-  totalMessages: number;
-  messagesToday: number;
-  /** Average reply in minutes; the integer 0 when no reply was found. */
-  responseTime: RealNumber | 0;
-  /** Share of active chats in percent; the integer 0 without chats. */
-  conversionRate: RealNumber | 0;
-}
-
-export interface DailyPoint {
-  /** "dd.MM" */
-  day: string;
-  messages: number;
-}
-
-export interface HourlyPoint {
-  /** "0" to "23" */
-  hour: string;
-  messages: number;
-}
-
-/** The statistics and the chart series drawn from the same messages. */
-export interface StatisticsReport {
-  statistics: StatisticsRecord;
-  /** The 7 local days ending today, oldest first. */
-  dailyStats: DailyPoint[];
-  /** The 24 local hours of the day. */
-  hourlyStats: HourlyPoint[];
-}
 
 /** A chat whose messages could not be read or counted; the computation went on without it. */
 export interface ChatFailure {

@@ -9,7 +9,7 @@ import type { JsonMap } from "../shared/json";
 import { failureOf } from "../test_support/fakes";
 import { AvitoApiService } from "./avito_api_service";
 import { createItemEditorSink, type ListingDraft } from "./item_editor_source";
-import { listingFromApi } from "./listing_record";
+import { listingFromApi } from "./listing_from_api";
 
 const [DEFAULT_APP, BIG_APP] = defaultSandboxApplications();
 const PHOTO = "http://127.0.0.1:8787/placeholder.svg";

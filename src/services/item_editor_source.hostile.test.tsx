@@ -3,7 +3,7 @@
 // and "Повторить" brings the form back as it was.
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ListingRecord } from "../app/openers";
+import type { ListingRecord } from "../shared/models/listing_record";
 import CreateItemScreen from "../screens/create_item_screen";
 import {
   expectFailurePanel,

@@ -3,7 +3,7 @@
 //   POST /core/v1/accounts/{user_id}/items            creates a listing
 //   PUT  /core/v1/accounts/{user_id}/items/{item_id}  replaces the given fields and adds photos
 // Either answers the stored listing.
-import type { ListingRecord } from "../app/openers";
+import type { ListingRecord } from "../shared/models/listing_record";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import { AppException } from "../shared/failure";
 import { isJsonMap, type JsonMap } from "../shared/json";
@@ -17,7 +17,7 @@ import {
   type IsCancelled,
 } from "./api_request";
 import { AVITO_BODY, AvitoApiService, pathSegment } from "./avito_api_service";
-import { listingFromApi } from "./listing_record";
+import { listingFromApi } from "./listing_from_api";
 
 /** What the editor's form holds when it saves. */
 export interface ListingDraft {

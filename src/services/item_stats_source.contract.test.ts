@@ -11,7 +11,7 @@ import { listingStatus } from "../shared/models/listing_fields";
 import { failureOf } from "../test_support/fakes";
 import { AvitoApiService } from "./avito_api_service";
 import { createItemStatsSource, type StatsPeriod } from "./item_stats_source";
-import { listingFromApi } from "./listing_record";
+import { listingFromApi } from "./listing_from_api";
 
 const [DEFAULT_APP, BIG_APP] = defaultSandboxApplications();
 // 10:30 local time, so today is the same calendar day wherever the run is.

@@ -10,7 +10,7 @@ import { listingStatus } from "../shared/models/listing_fields";
 import { localIsoDate, startOfLocalDay } from "../shared/time_text";
 import { callApi, readObject, throwIfCancelled } from "./api_request";
 import { AVITO_BODY, AvitoApiService, pathSegment, type Cancellation } from "./avito_api_service";
-import { listingFromApi } from "./listing_record";
+import { listingFromApi } from "./listing_from_api";
 
 export type StatsPeriod = AnalysisPeriod;
 

@@ -1,13 +1,13 @@
 // The listings' data: given an access token, every page of the token account's listings in all
 // the live statuses, each resource as a listing record.
-import type { ListingRecord } from "../app/openers";
+import type { ListingRecord } from "../shared/models/listing_record";
 import { avitoApiBaseUrl } from "../config";
 import { consoleLog } from "../platform/console_log";
 import type { HttpClient } from "../platform/http";
 import { objectArray } from "../shared/json";
 import { expectStatus, readObject, sendRequest, throwIfCancelled, withPrefix } from "./api_request";
 import { AVITO_BODY, type Cancellation } from "./avito_api_service";
-import { listingFromApi } from "./listing_record";
+import { listingFromApi } from "./listing_from_api";
 
 /** Loads the listings with a token; rejects with the failure of the page that failed. */
 export type ItemsSource = (accessToken: string, options?: Cancellation) => Promise<ListingRecord[]>;

@@ -2,9 +2,10 @@
 
 import { consoleLog } from "../platform/console_log";
 import {
-  defaultLocalNotifications,
+  createLocalNotifications,
   type LocalNotificationsFacility,
 } from "../platform/local_notifications";
+import { AppTheme } from "../theme/app_theme";
 
 /** What became of a notification: only "shown" means the platform has it. */
 export type NotificationOutcome = "shown" | "notInitialized" | "noPermission";
@@ -40,7 +41,9 @@ export class NotificationService {
   constructor(private readonly facility: LocalNotificationsFacility) {}
 
   static get instance(): NotificationService {
-    NotificationService.shared ??= new NotificationService(defaultLocalNotifications());
+    NotificationService.shared ??= new NotificationService(
+      createLocalNotifications({ accentColour: AppTheme.light.tornel.accent }),
+    );
     return NotificationService.shared;
   }
 

@@ -1,5 +1,7 @@
-import { avitoAuthUrl, avitoRedirectUri } from "../config";
+import { avitoApiBaseUrl, avitoAuthUrl, avitoRedirectUri } from "../config";
+import { FixedClock } from "../shared/clock";
 import { OAuthToken } from "../shared/models/oauth_token";
+import { RouteHttpClient, jsonReply } from "../test_support/route_http";
 import { AndroidOAuthService } from "./android_oauth_service";
 import { PlatformOAuthService, type OAuthFacade } from "./platform_oauth_service";
 
@@ -40,5 +42,24 @@ describe("PlatformOAuthService", () => {
       .mockResolvedValue(false);
     expect(await facade.launchOAuth("https://avito.test/oauth")).toBe(false);
     expect(launch).toHaveBeenCalledWith("https://avito.test/oauth");
+  });
+
+  it("works over the services it is given: their HTTP client, clock and launcher", async () => {
+    const http = new RouteHttpClient().on(
+      "POST",
+      (path) => path.endsWith("/token"),
+      jsonReply(200, { access_token: "a", token_type: "Bearer", expires_in: 60, scope: "s" }),
+    );
+    const clock = new FixedClock(new Date(2024, 2, 6, 15, 0, 0));
+    const launcher = { canOpen: async () => true, open: vi.fn(async () => false) };
+    const over = PlatformOAuthService.over({ http, clock, launcher });
+
+    const token = await over.exchangeCodeForToken("cid", "secret", "code");
+    expect(http.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+      `POST ${avitoApiBaseUrl}/token`,
+    ]);
+    expect(token.toJson().expires_at).toBe("2024-03-06T15:01:00.000");
+    expect(await over.launchOAuth("https://avito.test/oauth")).toBe(false);
+    expect(launcher.open).toHaveBeenCalledWith("https://avito.test/oauth");
   });
 });

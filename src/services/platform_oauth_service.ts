@@ -1,5 +1,5 @@
 import type { OAuthToken } from "../shared/models/oauth_token";
-import { AndroidOAuthService } from "./android_oauth_service";
+import { AndroidOAuthService, type AndroidOAuthServiceDeps } from "./android_oauth_service";
 
 /** What the personal authorization screen needs of the flow. */
 export interface OAuthFacade {
@@ -8,12 +8,28 @@ export interface OAuthFacade {
   launchOAuth(address: string): Promise<boolean>;
 }
 
-/** Stateless entry point of the flow; every call works on a fresh service. */
+/** The services the flow draws on, as the app gives them to its screens. */
+export type PlatformOAuthDeps = Pick<AndroidOAuthServiceDeps, "http" | "launcher" | "clock">;
+
+/**
+ * Stateless entry point of the flow; every call works on a fresh service. The static calls use
+ * the platform's own services, `over` the ones it is given.
+ */
 export class PlatformOAuthService {
   private constructor() {}
 
+  static over(deps: PlatformOAuthDeps): OAuthFacade {
+    const service = () => new AndroidOAuthService(deps);
+    return {
+      generateAuthUrl: (clientId) => service().generateAuthUrl(clientId),
+      exchangeCodeForToken: (clientId, clientSecret, code) =>
+        service().exchangeCodeForToken(clientId, clientSecret, code),
+      launchOAuth: (address) => service().launchOAuthInBrowser(address),
+    };
+  }
+
   static generateAuthUrl(clientId: string): string {
-    return new AndroidOAuthService().generateAuthUrl(clientId);
+    return PlatformOAuthService.over({}).generateAuthUrl(clientId);
   }
 
   static exchangeCodeForToken(
@@ -21,10 +37,10 @@ export class PlatformOAuthService {
     clientSecret: string,
     code: string,
   ): Promise<OAuthToken> {
-    return new AndroidOAuthService().exchangeCodeForToken(clientId, clientSecret, code);
+    return PlatformOAuthService.over({}).exchangeCodeForToken(clientId, clientSecret, code);
   }
 
   static launchOAuth(address: string): Promise<boolean> {
-    return new AndroidOAuthService().launchOAuthInBrowser(address);
+    return PlatformOAuthService.over({}).launchOAuth(address);
   }
 }

@@ -1,6 +1,6 @@
 // The paid services a listing can be promoted with, and applying one. The API answers with
 // slugs and prices only; what each service is called, says and lasts comes from one table here.
-import type { ListingRecord } from "../app/openers";
+import type { ListingRecord } from "../shared/models/listing_record";
 import { avitoApiBaseUrl } from "../config";
 import type { HttpClient } from "../platform/http";
 import { decodeJson } from "../shared/failure";

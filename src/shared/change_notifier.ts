@@ -12,10 +12,6 @@ export class ChangeNotifier {
     return this._version;
   }
 
-  get hasListeners(): boolean {
-    return this._listeners.length > 0;
-  }
-
   addListener(listener: Listener): void {
     if (this._disposed) return;
     this._listeners.push(listener);

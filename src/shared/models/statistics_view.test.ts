@@ -1,4 +1,4 @@
-import type { StatisticsRecord } from "../../services/avito_api_service";
+import type { StatisticsRecord } from "./statistics_report";
 import { RealNumber } from "../real_number";
 import { axisLabel, statisticsView, type SeriesPoint } from "./statistics_view";
 

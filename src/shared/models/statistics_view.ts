@@ -1,6 +1,6 @@
 // The messaging statistics as the screen draws them: the six figures as their texts and the two
 // chart series, decoded once per load.
-import type { StatisticsReport } from "../../services/avito_api_service";
+import type { StatisticsReport } from "./statistics_report";
 import { numberText } from "../real_number";
 
 /** One point of a chart series: its axis label and its value. */

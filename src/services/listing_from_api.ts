@@ -1,5 +1,5 @@
 // A listing as the Avito items API sends it, turned into the listing record the screens read.
-import type { ListingRecord } from "../app/openers";
+import type { ListingRecord } from "../shared/models/listing_record";
 import { isJsonMap } from "../shared/json";
 
 /** The API's statuses that the screens name otherwise. "active" and "rejected" are already the

@@ -1,4 +1,4 @@
-import { listingFromApi } from "./listing_record";
+import { listingFromApi } from "./listing_from_api";
 
 describe("a listing from the items API", () => {
   it.each<[string, unknown, string | undefined]>([
