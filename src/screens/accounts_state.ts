@@ -1,7 +1,6 @@
 import type { AccountArgs } from "../app/openers";
 import type { AvitoAccountStore } from "../services/avito_account_store";
 import type { Clock } from "../shared/clock";
-import { failureText } from "../shared/failure";
 import { accountViews, type AccountView } from "../shared/models/account_view";
 import { ScreenState } from "../shared/screen_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
@@ -60,76 +59,55 @@ export class AccountsScreenState extends ScreenState {
     this.env.openStatistics({ name, clientId, clientSecret });
   }
 
-  async _loadAccounts(): Promise<void> {
-    const current = this.newestGuard();
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const records = await this.env.store.load();
-      if (!current()) return;
-      this.accounts = accountViews(records);
-      this.isLoading = false;
-      this.notifyListeners();
-    } catch (error) {
-      if (!current()) return;
-      this.isLoading = false;
-      this.notifyListeners();
-      this.env.showSnackBar({
-        text: `Ошибка загрузки аккаунтов: ${failureText(error)}`,
-        tone: "error",
-      });
-    }
+  _loadAccounts(): Promise<void> {
+    return this.run({
+      busy: "isLoading",
+      newest: true,
+      op: () => this.env.store.load(),
+      apply: (records) => {
+        this.accounts = accountViews(records);
+      },
+      failure: (text) => () =>
+        this.env.showSnackBar({ text: `Ошибка загрузки аккаунтов: ${text}`, tone: "error" }),
+    });
   }
 
-  async _addAccount(): Promise<void> {
-    if (this.isAdding) return;
+  _addAccount(): Promise<void> {
+    if (this.isAdding) return Promise.resolve();
     const { clientId, clientSecret } = this;
     if (clientId === "" || clientSecret === "") {
       this.env.showSnackBar({ text: "Заполните все поля", tone: "error" });
-      return;
+      return Promise.resolve();
     }
-    const current = this.guard();
-    this.isAdding = true;
-    this.notifyListeners();
-    try {
-      const records = await this.env.store.add(
-        clientId.trim(),
-        clientSecret.trim(),
-        Math.floor(this.env.clock.nowMicros()),
-      );
-      if (!current()) return;
-      this.accounts = accountViews(records);
-      this.isAdding = false;
-      this.clientId = "";
-      this.clientSecret = "";
-      this.notifyListeners();
-      this.env.showSnackBar({ text: "Аккаунт добавлен успешно", tone: "success" });
-    } catch (error) {
-      if (!current()) return;
-      this.isAdding = false;
-      this.notifyListeners();
-      this.env.showSnackBar({
-        text: `Ошибка добавления аккаунта: ${failureText(error)}`,
-        tone: "error",
-      });
-    }
+    return this.run({
+      busy: "isAdding",
+      op: () =>
+        this.env.store.add(
+          clientId.trim(),
+          clientSecret.trim(),
+          Math.floor(this.env.clock.nowMicros()),
+        ),
+      apply: (records) => {
+        this.accounts = accountViews(records);
+        this.clientId = "";
+        this.clientSecret = "";
+        return () => this.env.showSnackBar({ text: "Аккаунт добавлен успешно", tone: "success" });
+      },
+      failure: (text) => () =>
+        this.env.showSnackBar({ text: `Ошибка добавления аккаунта: ${text}`, tone: "error" }),
+    });
   }
 
   /** Removes every stored record with this "id"; give it as stored (`AccountView.id`). */
-  async _deleteAccount(id: unknown): Promise<void> {
-    const current = this.guard();
-    try {
-      const records = await this.env.store.remove(id);
-      if (!current()) return;
-      this.accounts = accountViews(records);
-      this.notifyListeners();
-      this.env.showSnackBar({ text: "Аккаунт удален", tone: "success" });
-    } catch (error) {
-      if (!current()) return;
-      this.env.showSnackBar({
-        text: `Ошибка удаления аккаунта: ${failureText(error)}`,
-        tone: "error",
-      });
-    }
+  _deleteAccount(id: unknown): Promise<void> {
+    return this.run({
+      op: () => this.env.store.remove(id),
+      apply: (records) => {
+        this.accounts = accountViews(records);
+        return () => this.env.showSnackBar({ text: "Аккаунт удален", tone: "success" });
+      },
+      failure: (text) => () =>
+        this.env.showSnackBar({ text: `Ошибка удаления аккаунта: ${text}`, tone: "error" }),
+    });
   }
 }

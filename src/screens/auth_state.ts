@@ -1,5 +1,4 @@
 import type { AuthProvider } from "../providers/auth_provider";
-import { failureText } from "../shared/failure";
 import { ScreenState } from "../shared/screen_state";
 
 /** Matched against the whole field as typed; \w is ASCII only, as the rule wants. */
@@ -75,31 +74,27 @@ export class AuthScreenState extends ScreenState {
     return this.isRegisterMode ? this._handleRegister() : this._handleLogin();
   }
 
-  async _handleLogin(): Promise<void> {
-    if (!this.validate()) return;
+  _handleLogin(): Promise<void> {
+    if (!this.validate()) return Promise.resolve();
     const email = this.fields.email.trim();
-    const current = this.guard();
-    try {
-      await this.env.auth.login(email, this.fields.password);
-      if (current()) this.env.onSignedIn();
-    } catch (error) {
-      if (current()) this.env.showError(`Ошибка входа: ${failureText(error)}`);
-    }
+    return this.run({
+      op: () => this.env.auth.login(email, this.fields.password),
+      apply: () => () => this.env.onSignedIn(),
+      failure: (text) => () => this.env.showError(`Ошибка входа: ${text}`),
+    });
   }
 
-  async _handleRegister(): Promise<void> {
-    if (!this.validate()) return;
+  _handleRegister(): Promise<void> {
+    if (!this.validate()) return Promise.resolve();
     const email = this.fields.email.trim();
     const name = this.fields.name.trim();
-    const current = this.guard();
-    try {
-      await this.env.auth.register(email, this.fields.password, name);
-      if (!current()) return;
-      this.env.showSuccess("Регистрация успешна! Теперь войдите в аккаунт");
-      this.isRegisterMode = false;
-      this.notifyListeners();
-    } catch (error) {
-      if (current()) this.env.showError(`Ошибка регистрации: ${failureText(error)}`);
-    }
+    return this.run({
+      op: () => this.env.auth.register(email, this.fields.password, name),
+      apply: () => {
+        this.isRegisterMode = false;
+        return () => this.env.showSuccess("Регистрация успешна! Теперь войдите в аккаунт");
+      },
+      failure: (text) => () => this.env.showError(`Ошибка регистрации: ${text}`),
+    });
   }
 }

@@ -1,15 +1,14 @@
 import type { AccountArgs, ConversationArgs } from "../app/openers";
 import { consoleLog } from "../platform/console_log";
 import type { HttpClient } from "../platform/http";
+import { throwIfCancelled } from "../services/api_request";
 import {
   AvitoApiService,
   incompleteLoadText,
   refusedPageFailure,
-  type ChatPageOptions,
   type RefusedPage,
 } from "../services/avito_api_service";
 import type { Clock } from "../shared/clock";
-import { failureText } from "../shared/failure";
 import { chatViews, type ChatView } from "../shared/models/chat_view";
 import { ScreenState } from "../shared/screen_state";
 import {
@@ -123,51 +122,49 @@ export class ChatListState extends ScreenState {
   }
 
   /** Only the newest load applies its outcome; an older one stops before its next request. */
-  async _loadChats(): Promise<void> {
-    const current = this.newestGuard();
+  _loadChats(): Promise<void> {
     const { clientId, clientSecret } = this.env;
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    consoleLog(`Загружаем чаты для аккаунта: ${this.name}`);
-    try {
-      const token = await this.api.getAccessToken(clientId, clientSecret);
-      if (!current()) return;
-      consoleLog("Токен получен: ...");
-      const user = await this.api.getUserId(token);
-      if (!current()) return;
-      consoleLog(`Пользователь: ${user.name} (ID: ${user.id})`);
-      const refusals: RefusedPage[] = [];
-      const pages: ChatPageOptions = {
-        isCancelled: () => !current(),
-        onPageRefused: (refused) => refusals.push(refused),
-      };
-      const chats = await this.api.getChats(user.id, token, pages);
-      if (!current()) return;
-      // A refused page ends the paging without failing it: with nothing read, the load has
-      // failed as far as the user can tell; with some read, the list is shown as incomplete.
-      const refused = refusals.at(0);
-      if (refused !== undefined && chats.length === 0) {
-        throw refusedPageFailure(refused);
-      }
-      consoleLog(`Загружено чатов: ${chats.length}`);
-      this.accessToken = token;
-      this.userId = user.id;
-      this.allChats = chatViews(chats);
-      this.shownChats = this.filtered();
-      this.isLoading = false;
-      this.notifyListeners();
-      if (refused !== undefined) {
-        this.env.showSnackBar({ text: incompleteLoadText(chats.length, refused), tone: "error" });
-      }
-    } catch (error) {
-      if (!current()) return;
-      const text = failureText(error);
-      consoleLog(`Ошибка загрузки чатов: ${text}`);
-      this.error = text;
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+    return this.run({
+      busy: "isLoading",
+      newest: true,
+      start: () => {
+        this.error = null;
+      },
+      op: async ({ isCancelled }) => {
+        consoleLog(`Загружаем чаты для аккаунта: ${this.name}`);
+        const token = await this.api.getAccessToken(clientId, clientSecret);
+        throwIfCancelled(isCancelled);
+        consoleLog("Токен получен: ...");
+        const user = await this.api.getUserId(token);
+        throwIfCancelled(isCancelled);
+        consoleLog(`Пользователь: ${user.name} (ID: ${user.id})`);
+        const refusals: RefusedPage[] = [];
+        const chats = await this.api.getChats(user.id, token, {
+          isCancelled,
+          onPageRefused: (refused) => refusals.push(refused),
+        });
+        throwIfCancelled(isCancelled);
+        // A refused page ends the paging without failing it: with nothing read, the load has
+        // failed as far as the user can tell; with some read, the list is shown as incomplete.
+        const refused = refusals.at(0);
+        if (refused !== undefined && chats.length === 0) throw refusedPageFailure(refused);
+        return { token, user, chats, refused };
+      },
+      apply: ({ token, user, chats, refused }) => {
+        consoleLog(`Загружено чатов: ${chats.length}`);
+        this.accessToken = token;
+        this.userId = user.id;
+        this.allChats = chatViews(chats);
+        this.shownChats = this.filtered();
+        if (refused === undefined) return;
+        return () =>
+          this.env.showSnackBar({ text: incompleteLoadText(chats.length, refused), tone: "error" });
+      },
+      failure: (text) => {
+        consoleLog(`Ошибка загрузки чатов: ${text}`);
+        this.error = text;
+      },
+    });
   }
 
   setSearchText(text: string): void {

@@ -1,9 +1,9 @@
 import type { ConversationArgs, OAuthArgs, OAuthResult } from "../app/openers";
 import type { FrameScheduler } from "../platform/frames";
 import type { HttpClient } from "../platform/http";
+import { throwIfCancelled } from "../services/api_request";
 import { AvitoApiService } from "../services/avito_api_service";
 import type { Clock } from "../shared/clock";
-import { failureText } from "../shared/failure";
 import { messageViews, type MessageView } from "../shared/models/message_view";
 import { ScreenState } from "../shared/screen_state";
 import { conversationTimeText } from "../shared/time_text";
@@ -75,64 +75,49 @@ export class ChatScreenState extends ScreenState {
   }
 
   /** Only the newest load applies its outcome. */
-  async _loadMessages(): Promise<void> {
-    const current = this.newestGuard();
-    this.isLoading = true;
-    this.notifyListeners();
-    let messages: MessageView[];
-    try {
-      const { userId, chatId, accessToken } = this.env;
-      messages = messageViews(await this.api.getChatMessages(userId, chatId, accessToken));
-    } catch (error) {
-      if (!current()) return;
-      this.isLoading = false;
-      this.notifyListeners();
-      this.env.showSnackBar({
-        text: `Ошибка загрузки сообщений: ${failureText(error)}`,
-        tone: "error",
-      });
-      return;
-    }
-    if (!current()) return;
-    this.messages = messages;
-    this.isLoading = false;
-    this.notifyListeners();
-    this.scrollToEndAfterFrame();
+  _loadMessages(): Promise<void> {
+    const { userId, chatId, accessToken } = this.env;
+    return this.run({
+      busy: "isLoading",
+      newest: true,
+      op: () => this.api.getChatMessages(userId, chatId, accessToken),
+      apply: (records) => {
+        this.messages = messageViews(records);
+        return () => this.scrollToEndAfterFrame();
+      },
+      failure: (text) => () =>
+        this.env.showSnackBar({ text: `Ошибка загрузки сообщений: ${text}`, tone: "error" }),
+    });
   }
 
-  async _sendMessage(): Promise<void> {
+  _sendMessage(): Promise<void> {
     const typed = this.text;
     const text = typed.trim();
-    if (text === "" || this.isSending) return;
+    if (text === "" || this.isSending) return Promise.resolve();
     const token = this.personalToken;
     if (token === null) {
       this._showOAuthDialog();
-      return;
+      return Promise.resolve();
     }
-    const current = this.guard();
-    this.isSending = true;
-    this.notifyListeners();
-    try {
-      await this.api.sendMessage(this.env.userId, this.env.chatId, text, token);
-    } catch (error) {
-      if (!current()) return;
-      this.isSending = false;
-      this.notifyListeners();
-      const failure = failureText(error);
-      if (failure.includes("400") || failure.includes("401")) {
-        this._showOAuthDialog();
-      } else {
-        this.env.showSnackBar({ text: `Ошибка отправки сообщения: ${failure}`, tone: "error" });
-      }
-      return;
-    }
-    if (!current()) return;
-    // The message is out, so a failed reload (told by the load itself) still clears the field.
-    await this._loadMessages();
-    if (!current()) return;
-    this.text = textAfterSend(this.text, typed);
-    this.isSending = false;
-    this.notifyListeners();
+    return this.run({
+      busy: "isSending",
+      op: async ({ isCancelled }) => {
+        await this.api.sendMessage(this.env.userId, this.env.chatId, text, token);
+        throwIfCancelled(isCancelled);
+        // The message is out, so a failed reload (told by the load itself) still clears the
+        // field.
+        await this._loadMessages();
+      },
+      apply: () => {
+        this.text = textAfterSend(this.text, typed);
+      },
+      failure: (failure) => {
+        if (failure.includes("400") || failure.includes("401"))
+          return () => this._showOAuthDialog();
+        return () =>
+          this.env.showSnackBar({ text: `Ошибка отправки сообщения: ${failure}`, tone: "error" });
+      },
+    });
   }
 
   _showOAuthDialog(): void {
@@ -152,28 +137,28 @@ export class ChatScreenState extends ScreenState {
     return this._startOAuthAuth();
   }
 
-  async _startOAuthAuth(): Promise<void> {
+  _startOAuthAuth(): Promise<void> {
     const current = this.guard();
     const { clientId, clientSecret } = this.env;
-    try {
-      const result = await this.env.openOAuth({
-        clientId,
-        clientSecret,
-        onSuccess: (token) => {
-          if (!current()) return;
-          this.personalToken = token.accessToken;
-          this.notifyListeners();
-        },
-      });
-      if (!current() || result?.success !== true) return;
-      this.env.showSnackBar({ text: AUTH_SUCCESS_TEXT, tone: "success", durationMs: 4000 });
-    } catch (error) {
-      if (!current()) return;
-      this.env.showSnackBar({
-        text: `Ошибка OAuth авторизации: ${failureText(error)}`,
-        tone: "error",
-      });
-    }
+    return this.run({
+      op: () =>
+        this.env.openOAuth({
+          clientId,
+          clientSecret,
+          onSuccess: (token) => {
+            if (!current()) return;
+            this.personalToken = token.accessToken;
+            this.notifyListeners();
+          },
+        }),
+      apply: (result) => {
+        if (result?.success !== true) return;
+        return () =>
+          this.env.showSnackBar({ text: AUTH_SUCCESS_TEXT, tone: "success", durationMs: 4000 });
+      },
+      failure: (text) => () =>
+        this.env.showSnackBar({ text: `Ошибка OAuth авторизации: ${text}`, tone: "error" }),
+    });
   }
 
   /** The bubble's time text (`_formatTime`), or null for a message whose time cannot be read. */

@@ -1,11 +1,9 @@
 import type { ListingRecord } from "../shared/models/listing_record";
-import { OperationCancelled } from "../services/api_request";
 import type { ItemEditorSink, ListingDraft } from "../services/item_editor_source";
-import { failureText } from "../shared/failure";
 import { isJsonMap, textAt, type JsonMap } from "../shared/json";
 import { ScreenState } from "../shared/screen_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
-import type { TokenSource } from "../services/token_source";
+import { withToken, type TokenSource } from "../services/token_source";
 
 /** One entry of a drop-down: the "id" it holds and the "name" it shows. */
 export interface ChoiceEntry {
@@ -281,44 +279,48 @@ export class CreateItemState extends ScreenState {
     return id === "" ? null : id;
   }
 
-  async _saveItem(): Promise<void> {
+  _saveItem(): Promise<void> {
     // A second tap while saving, the app bar's action under the error panel, or a tap after
     // the save succeeded and the editor is closing: nothing to do.
-    if (this.isSaving || this.error !== null || this.saved || !this.mounted) return;
+    if (this.isSaving || this.error !== null || this.saved || !this.mounted) {
+      return Promise.resolve();
+    }
     const valid = this.validate();
     this.notifyListeners();
-    if (!valid) return;
-    const current = this.guard();
-    this.isSaving = true;
-    this.error = null;
-    this.tokenFailed = false;
-    this.notifyListeners();
+    if (!valid) return Promise.resolve();
     let token: string | null = null;
-    try {
-      const given = this.env.tokens.accessToken();
-      token = typeof given === "string" ? given : await given;
-      if (!current()) return;
-      const record = await this.env.sink(token, this.draft(), {
-        itemId: this.isEditing ? this.itemId() : null,
-        editing: this.isEditing,
-        isCancelled: () => !current(),
-      });
-      if (!current()) return;
-      this.saved = true;
-      this.isSaving = false;
-      this.notifyListeners();
-      this.env.showSnackBar({
-        text: this.isEditing ? "Изменения сохранены" : "Объявление создано",
-        tone: "success",
-      });
-      this.env.close(record);
-    } catch (error) {
-      if (!current() || error instanceof OperationCancelled) return;
-      this.error = failureText(error);
-      this.tokenFailed = token === null;
-      this.isSaving = false;
-      this.notifyListeners();
-    }
+    return this.run({
+      busy: "isSaving",
+      start: () => {
+        this.error = null;
+        this.tokenFailed = false;
+      },
+      op: ({ isCancelled }) =>
+        withToken(
+          this.env.tokens,
+          (given) =>
+            this.env.sink((token = given), this.draft(), {
+              itemId: this.isEditing ? this.itemId() : null,
+              editing: this.isEditing,
+              isCancelled,
+            }),
+          isCancelled,
+        ),
+      apply: (record) => {
+        this.saved = true;
+        return () => {
+          this.env.showSnackBar({
+            text: this.isEditing ? "Изменения сохранены" : "Объявление создано",
+            tone: "success",
+          });
+          this.env.close(record);
+        };
+      },
+      failure: (text) => {
+        this.error = text;
+        this.tokenFailed = token === null;
+      },
+    });
   }
 
   /** "Повторить": the form returns with everything that was entered. */

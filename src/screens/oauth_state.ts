@@ -1,5 +1,4 @@
 import type { OAuthFacade } from "../services/platform_oauth_service";
-import { failureText } from "../shared/failure";
 import type { OAuthToken } from "../shared/models/oauth_token";
 import { ScreenState } from "../shared/screen_state";
 
@@ -105,35 +104,36 @@ export class OAuthScreenState extends ScreenState {
     this.notifyListeners();
   }
 
-  async _exchangeCode(): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
-    this.errorText = null;
-    this.notifyListeners();
-
-    const read = readAuthorizationCode(this.code, this.authUrl, this.env.redirectUri);
-    if ("error" in read) {
-      this.errorText = read.error;
-      this.isLoading = false;
-      this.notifyListeners();
-      return;
-    }
-    const current = this.guard();
-    try {
-      const { clientId, clientSecret } = this.env;
-      const token = await this.env.oauth.exchangeCodeForToken(clientId, clientSecret, read.code);
-      if (!current()) return;
-      this.env.onSuccess(token);
-      if (!current()) return;
-      // Settled before closing, so nothing changes once the screen is gone.
-      this.isLoading = false;
-      this.notifyListeners();
-      this.env.close();
-    } catch (error) {
-      if (!current()) return;
-      this.errorText = `Ошибка обмена кода: ${failureText(error)}`;
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  _exchangeCode(): Promise<void> {
+    const { clientId, clientSecret } = this.env;
+    type Outcome = { error: string } | { token: OAuthToken };
+    return this.run<Outcome>({
+      busy: "isLoading",
+      start: () => {
+        this.errorText = null;
+      },
+      op: () => {
+        const read = readAuthorizationCode(this.code, this.authUrl, this.env.redirectUri);
+        if ("error" in read) return read;
+        return this.env.oauth
+          .exchangeCodeForToken(clientId, clientSecret, read.code)
+          .then((token) => ({ token }));
+      },
+      apply: (outcome) => {
+        if ("error" in outcome) {
+          this.errorText = outcome.error;
+          return;
+        }
+        // Settled before the token is handed on and the screen closes, so nothing changes
+        // once the screen is gone.
+        return () => {
+          this.env.onSuccess(outcome.token);
+          if (this.mounted) this.env.close();
+        };
+      },
+      failure: (text) => {
+        this.errorText = `Ошибка обмена кода: ${text}`;
+      },
+    });
   }
 }

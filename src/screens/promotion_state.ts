@@ -1,12 +1,12 @@
 import type { ListingRecord } from "../shared/models/listing_record";
 import type { PromotionSource } from "../services/promotion_source";
-import { AppException, failureText } from "../shared/failure";
+import { AppException } from "../shared/failure";
 import { textOf, type JsonMap } from "../shared/json";
 import { listingId, listingTitle } from "../shared/models/listing_fields";
 import { TokenLoadState } from "./token_load_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
 import { cutLabel } from "./item_stats_state";
-import type { TokenSource } from "../services/token_source";
+import { withToken, type TokenSource } from "../services/token_source";
 
 /** The app bar's title for a listing: its title (or "Объявление") cut at 20 characters. */
 export function promotionTitle(item: ListingRecord): string {
@@ -124,29 +124,27 @@ export class PromotionState extends TokenLoadState {
    * Applies the selection once at a time; success (a 2xx answer) shows a green message and
    * closes the screen, a failure a red one. What arrives after the screen closed is dropped.
    */
-  async _applyPromotion(): Promise<void> {
+  _applyPromotion(): Promise<void> {
     const selected = this.selectedPromotion;
-    if (selected === null || this.isApplying) return;
-    const alive = this.guard();
-    this.isApplying = true;
-    this.notifyListeners();
-    try {
-      const given = this.env.tokens.accessToken();
-      const token = typeof given === "string" ? given : await given;
-      if (!alive()) return;
-      const id = promotionId(selected);
-      if (id === null) throw new AppException(NO_PROMOTION_ID);
-      await this.env.source.apply(token, listingId(this.env.item), textOf(id, ""));
-      if (!alive()) return;
-      this.isApplying = false;
-      this.notifyListeners();
-      this.env.showSnackBar({ text: APPLIED, tone: "success" });
-      this.env.close();
-    } catch (error) {
-      if (!alive()) return;
-      this.isApplying = false;
-      this.notifyListeners();
-      this.env.showSnackBar({ text: `${APPLY_PREFIX}${failureText(error)}`, tone: "error" });
-    }
+    if (selected === null) return Promise.resolve();
+    return this.run({
+      busy: "isApplying",
+      op: ({ isCancelled }) =>
+        withToken(
+          this.env.tokens,
+          (token) => {
+            const id = promotionId(selected);
+            if (id === null) throw new AppException(NO_PROMOTION_ID);
+            return this.env.source.apply(token, listingId(this.env.item), textOf(id, ""));
+          },
+          isCancelled,
+        ),
+      apply: () => () => {
+        this.env.showSnackBar({ text: APPLIED, tone: "success" });
+        this.env.close();
+      },
+      failure: (text) => () =>
+        this.env.showSnackBar({ text: `${APPLY_PREFIX}${text}`, tone: "error" }),
+    });
   }
 }

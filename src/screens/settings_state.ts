@@ -81,20 +81,17 @@ export class SettingsState extends ScreenState {
   }
 
   /** "Включить уведомления": tells the store, then initialises the service when switched on. */
-  async setNotificationsEnabled(enabled: boolean): Promise<void> {
+  setNotificationsEnabled(enabled: boolean): Promise<void> {
     this.set("notificationsEnabled", enabled);
-    const current = this.guard();
-    try {
-      await this.env.settings.setNotificationsEnabled(enabled);
-      if (enabled) await this.env.notifications.initialize();
-    } catch (error) {
-      if (current()) {
-        this.env.showSnackBar({
-          text: `Ошибка уведомлений: ${failureText(error)}`,
-          tone: "error",
-        });
-      }
-    }
+    return this.run({
+      op: async () => {
+        await this.env.settings.setNotificationsEnabled(enabled);
+        if (enabled) await this.env.notifications.initialize();
+      },
+      apply: () => undefined,
+      failure: (text) => () =>
+        this.env.showSnackBar({ text: `Ошибка уведомлений: ${text}`, tone: "error" }),
+    });
   }
 
   /** "Уведомления" of the second card: the same flag, with no one told. */
@@ -171,84 +168,62 @@ export class SettingsState extends ScreenState {
   }
 
   /** Green only when a notification was shown; otherwise red with what stood in the way. */
-  async _sendTestNotification(): Promise<void> {
-    if (this.sendingTest) return;
-    const current = this.guard();
-    this.set("sendingTest", true);
-    try {
-      const outcome = await this.env.notifications.showTestNotification();
-      if (!current()) return;
-      if (outcome === "shown") {
-        this.env.showSnackBar({
-          text: "Тестовое уведомление отправлено",
-          tone: "success",
-          durationMs: 4000,
-        });
-      } else {
-        this.env.showSnackBar({ text: NOT_SHOWN[outcome], tone: "error" });
-      }
-    } catch (error) {
-      if (!current()) return;
-      this.env.showSnackBar({
-        text: `Ошибка тестового уведомления: ${failureText(error)}`,
-        tone: "error",
-      });
-    } finally {
-      if (current()) this.set("sendingTest", false);
-    }
+  _sendTestNotification(): Promise<void> {
+    return this.run({
+      busy: "sendingTest",
+      op: () => this.env.notifications.showTestNotification(),
+      apply: (outcome) => () =>
+        this.env.showSnackBar(
+          outcome === "shown"
+            ? { text: "Тестовое уведомление отправлено", tone: "success", durationMs: 4000 }
+            : { text: NOT_SHOWN[outcome], tone: "error" },
+        ),
+      failure: (text) => () =>
+        this.env.showSnackBar({ text: `Ошибка тестового уведомления: ${text}`, tone: "error" }),
+    });
   }
 
   /** One check of every account for new buyer messages; the service runs one at a time. */
-  async _syncNow(): Promise<void> {
-    if (this.syncing) return;
-    const current = this.guard();
-    this.set("syncing", true);
+  _syncNow(): Promise<void> {
+    if (this.syncing) return Promise.resolve();
     this.env.showSnackBar({ text: "Синхронизация запущена...", durationMs: 2000 });
-    try {
-      const report = await this.env.sync.syncNow({
-        intervalMinutes: this.interval,
-        notify: this.notificationsEnabled,
-      });
-      if (!current()) return;
-      if (report.failed.length === 0) {
-        this.env.showSnackBar({
-          text: `Синхронизация завершена: новых сообщений ${report.newMessages}`,
-          tone: "success",
-        });
-      } else {
-        this.env.showSnackBar({
-          text:
-            `Ошибка синхронизации: ${report.failed.join(", ")}. ` +
-            `Новых сообщений: ${report.newMessages}`,
-          tone: "error",
-        });
-      }
-    } catch (error) {
-      if (current()) {
-        this.env.showSnackBar({
-          text: `Ошибка синхронизации: ${failureText(error)}`,
-          tone: "error",
-        });
-      }
-    } finally {
-      if (current()) this.set("syncing", false);
-    }
+    return this.run({
+      busy: "syncing",
+      op: () =>
+        this.env.sync.syncNow({
+          intervalMinutes: this.interval,
+          notify: this.notificationsEnabled,
+        }),
+      apply: (report) => () =>
+        this.env.showSnackBar(
+          report.failed.length === 0
+            ? {
+                text: `Синхронизация завершена: новых сообщений ${report.newMessages}`,
+                tone: "success",
+              }
+            : {
+                text:
+                  `Ошибка синхронизации: ${report.failed.join(", ")}. ` +
+                  `Новых сообщений: ${report.newMessages}`,
+                tone: "error",
+              },
+        ),
+      failure: (text) => () =>
+        this.env.showSnackBar({ text: `Ошибка синхронизации: ${text}`, tone: "error" }),
+    });
   }
 
   /** Opens a document of the Tornel service in the browser, when the platform can. */
-  async _openLegalDocument(path: string): Promise<void> {
-    const current = this.guard();
-    try {
-      const address = new URL(`${this.env.tornelBaseUrl}${path}`).href;
-      if (await this.env.launcher.canOpen(address)) await this.env.launcher.open(address);
-    } catch (error) {
-      if (current()) {
-        this.env.showSnackBar({
-          text: `Ошибка открытия документа: ${failureText(error)}`,
-          tone: "error",
-        });
-      }
-    }
+  _openLegalDocument(path: string): Promise<void> {
+    return this.run({
+      op: async () => {
+        const address = new URL(`${this.env.tornelBaseUrl}${path}`).href;
+        if (await this.env.launcher.canOpen(address)) await this.env.launcher.open(address);
+      },
+      apply: () => undefined,
+      failure: (text) => () =>
+        this.env.showSnackBar({ text: `Ошибка открытия документа: ${text}`, tone: "error" }),
+    });
   }
 
   /** "Удалить" of the clear-data dialog. */
@@ -258,32 +233,32 @@ export class SettingsState extends ScreenState {
   }
 
   /**
-   * Removes the Avito accounts and the data screens' choice among them, then signs out. Only when both are done does the screen give way
-   * to "/auth" with "Данные очищены"; otherwise it stays and says what is left.
+   * Removes the Avito accounts and the data screens' choice among them, then signs out. Only
+   * when both are done does the screen give way to "/auth" with "Данные очищены"; otherwise it
+   * stays and says what is left.
    */
-  async _clearData(): Promise<void> {
-    if (this.clearing) return;
-    const current = this.guard();
-    this.set("clearing", true);
-    let failure: string | null = null;
-    try {
-      await this.env.accounts.removeAll();
-      await this.env.dataAccount.forget();
-    } catch (error) {
-      failure = `аккаунты Авито не удалены (${failureText(error)})`;
-    }
-    if (failure === null) {
-      await this.env.auth.logout();
-      failure = await this._sessionFailure();
-    }
-    if (!current()) return;
-    this.set("clearing", false);
-    if (failure !== null) {
-      this.env.showSnackBar({ text: `Не удалось очистить данные: ${failure}`, tone: "error" });
-      return;
-    }
-    this.env.goToAuth();
-    this.env.showSnackBar({ text: "Данные очищены", tone: "success", durationMs: 4000 });
+  _clearData(): Promise<void> {
+    return this.run({
+      busy: "clearing",
+      op: async () => {
+        try {
+          await this.env.accounts.removeAll();
+          await this.env.dataAccount.forget();
+        } catch (error) {
+          return `аккаунты Авито не удалены (${failureText(error)})`;
+        }
+        await this.env.auth.logout();
+        return this._sessionFailure();
+      },
+      apply: (failure) => () => {
+        if (failure !== null) {
+          this.env.showSnackBar({ text: `Не удалось очистить данные: ${failure}`, tone: "error" });
+          return;
+        }
+        this.env.goToAuth();
+        this.env.showSnackBar({ text: "Данные очищены", tone: "success", durationMs: 4000 });
+      },
+    });
   }
 
   /** What keeps the signed-out session from being gone, or null when nothing does. */

@@ -1,9 +1,9 @@
 import type { AccountArgs } from "../app/openers";
 import type { FrameScheduler } from "../platform/frames";
 import type { HttpClient } from "../platform/http";
+import { throwIfCancelled } from "../services/api_request";
 import { AvitoApiService } from "../services/avito_api_service";
 import type { Clock } from "../shared/clock";
-import { failureText } from "../shared/failure";
 import type { StatisticsSeries } from "../shared/models/statistics_report";
 import { statisticsView, type StatisticsView } from "../shared/models/statistics_view";
 import { ScreenState } from "../shared/screen_state";
@@ -57,41 +57,38 @@ export class StatisticsState extends ScreenState {
    * Only the newest load applies its result: a refresh replaces the load under way, which stops
    * before its next request, as a closed screen's load does.
    */
-  async _loadStatistics(): Promise<void> {
-    const current = this.newestGuard();
-    this.isLoading = true;
-    this.setProgress(null);
-    this.notifyListeners();
-    try {
-      const token = await this.api.getAccessToken(this.env.clientId, this.env.clientSecret);
-      if (!current()) return;
-      this.accessToken = token;
-      const user = await this.api.getUserId(token);
-      if (!current()) return;
-      this.userId = user.id;
-      let series: StatisticsSeries = { dailyStats: [], hourlyStats: [] };
-      const statistics = await this.api.getStatistics(user.id, token, {
-        isCancelled: () => !current(),
-        onProgress: (done, total) => {
-          if (current()) this.setProgress({ done, total });
-        },
-        onSeries: (drawn) => (series = drawn),
-      });
-      if (!current()) return;
-      this.statistics = statisticsView({ statistics, ...series });
-      this.isLoading = false;
-      this.setProgress(null);
-      this.notifyListeners();
-    } catch (error) {
-      if (!current()) return;
-      this.isLoading = false;
-      this.setProgress(null);
-      this.notifyListeners();
-      this.env.showSnackBar({
-        text: `Ошибка загрузки статистики: ${failureText(error)}`,
-        tone: "error",
-      });
-    }
+  _loadStatistics(): Promise<void> {
+    return this.run({
+      busy: "isLoading",
+      newest: true,
+      start: () => this.setProgress(null),
+      op: async ({ isCancelled }) => {
+        const token = await this.api.getAccessToken(this.env.clientId, this.env.clientSecret);
+        throwIfCancelled(isCancelled);
+        this.accessToken = token;
+        const user = await this.api.getUserId(token);
+        throwIfCancelled(isCancelled);
+        this.userId = user.id;
+        let series: StatisticsSeries = { dailyStats: [], hourlyStats: [] };
+        const statistics = await this.api.getStatistics(user.id, token, {
+          isCancelled,
+          onProgress: (done, total) => {
+            if (!isCancelled()) this.setProgress({ done, total });
+          },
+          onSeries: (drawn) => (series = drawn),
+        });
+        return { statistics, series };
+      },
+      apply: ({ statistics, series }) => {
+        this.statistics = statisticsView({ statistics, ...series });
+        this.setProgress(null);
+      },
+      failure: (text) => {
+        this.setProgress(null);
+        return () =>
+          this.env.showSnackBar({ text: `Ошибка загрузки статистики: ${text}`, tone: "error" });
+      },
+    });
   }
 
   override dispose(): void {

@@ -1,19 +1,14 @@
 // The load cycle of the data screens: one load made with one token from the screen's token
 // source, the loading flag and failure text the screen draws, and only the newest load applying
 // its outcome.
-import { OperationCancelled } from "../services/api_request";
 import type { Cancellation } from "../services/avito_api_service";
-import type { TokenSource } from "../services/token_source";
-import { failureText } from "../shared/failure";
-import { ScreenState } from "../shared/screen_state";
+import { withToken, type TokenSource } from "../services/token_source";
+import { ScreenState, type AfterApply } from "../shared/screen_state";
 
 /** Where a data screen gets its token: the sign-in provider's, or the chosen data account's. */
 export interface TokenSourceEnv {
   tokens: TokenSource;
 }
-
-/** Run once the listeners have been told of a load's result (a message about it, say). */
-export type AfterApply = () => void;
 
 /**
  * Base of a screen whose data comes from one load made with the access token. `initState`
@@ -44,33 +39,31 @@ export abstract class TokenLoadState extends ScreenState {
    * in, and may return a step to run after the listeners have been told. What it throws shows
    * as the load's failure. A replaced or closed load, or a cancelled one, changes nothing.
    */
-  protected async runNewestLoad<T>(
+  protected runNewestLoad<T>(
     fetch: (token: string, cancellation: Required<Cancellation>) => Promise<T>,
     apply: (result: T) => AfterApply | void,
   ): Promise<void> {
-    const current = this.newestGuard();
-    this.isLoading = true;
-    this.error = null;
-    this.tokenFailed = false;
-    this.notifyListeners();
     let token: string | null = null;
-    try {
-      const given = this.tokenEnv.tokens.accessToken();
-      token = typeof given === "string" ? given : await given;
-      if (!current()) return;
-      const result = await fetch(token, { isCancelled: () => !current() });
-      if (!current()) return;
-      const after = apply(result);
-      this.isLoading = false;
-      this.notifyListeners();
-      if (after) after();
-    } catch (error) {
-      if (!current() || error instanceof OperationCancelled) return;
-      this.error = failureText(error);
-      this.tokenFailed = token === null;
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+    return this.run({
+      busy: "isLoading",
+      newest: true,
+      start: () => {
+        this.error = null;
+        this.tokenFailed = false;
+      },
+      // A token at hand sends the first request at once (and no token fails at once).
+      op: (cancellation) =>
+        withToken(
+          this.tokenEnv.tokens,
+          (given) => fetch((token = given), cancellation),
+          cancellation.isCancelled,
+        ),
+      apply,
+      failure: (text) => {
+        this.error = text;
+        this.tokenFailed = token === null;
+      },
+    });
   }
 }
 

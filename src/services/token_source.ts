@@ -3,6 +3,7 @@
 // account, asked for afresh at every load and never kept beyond it.
 import { requireAccessToken } from "../shared/access_token";
 import type { DataAccountCredentials } from "../shared/models/data_account";
+import { throwIfCancelled } from "./api_request";
 import type { AvitoApiService } from "./avito_api_service";
 
 export interface TokenSource {
@@ -40,4 +41,21 @@ export function dataTokenSource(deps: DataTokenDeps): TokenSource {
       return found instanceof Promise ? found.then(withAccount) : withAccount(found);
     },
   };
+}
+
+/**
+ * `use` with the source's token: at once when it is at hand (and a missing one fails at once),
+ * else once it has been given, unless the operation was cancelled meanwhile.
+ */
+export function withToken<T>(
+  tokens: TokenSource,
+  use: (token: string) => Promise<T>,
+  isCancelled?: () => boolean,
+): Promise<T> {
+  const given = tokens.accessToken();
+  if (typeof given === "string") return use(given);
+  return given.then((token) => {
+    throwIfCancelled(isCancelled);
+    return use(token);
+  });
 }

@@ -26,6 +26,7 @@ export interface Cycle<T> {
   newest?: boolean;
   /** Before the flag is set; fields the screen clears at every start (an old error, say). */
   start?: () => void;
+  /** The work; what it gives or throws at once applies at once. */
   op: (cancellation: CycleCancellation) => Promise<T> | T;
   /** Takes the result in; may return a step to run after the listeners were told. What it
    * throws is the cycle's failure. */
@@ -91,7 +92,9 @@ export abstract class ScreenState extends ChangeNotifier {
     if (busy !== undefined) flags[busy] = true;
     this.notifyListeners();
     try {
-      const result = await cycle.op({ isCancelled: () => !current() });
+      // A result at hand applies at once, as a failure thrown at once does.
+      const pending = cycle.op({ isCancelled: () => !current() });
+      const result = pending instanceof Promise ? await pending : pending;
       if (!current()) return;
       settle(cycle.apply(result));
     } catch (error) {

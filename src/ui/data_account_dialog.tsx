@@ -7,6 +7,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
@@ -64,21 +65,22 @@ export function DataAccountDialog({
         {list.phase === "ready" && (
           <List disablePadding>
             {list.options.map((option) => (
-              <ListItemButton
-                key={option.id}
-                selected={option.id === chosenId}
-                onClick={() => onChoose(option)}
-                sx={{ px: 3 }}
-              >
-                <ListItemText
-                  primary={<bdi>{option.name}</bdi>}
-                  secondary={<bdi>{option.clientId}</bdi>}
-                  slotProps={{
-                    primary: { sx: { overflowWrap: "anywhere" } },
-                    secondary: { sx: { overflowWrap: "anywhere", color: "text.secondary" } },
-                  }}
-                />
-              </ListItemButton>
+              <ListItem key={option.id} disablePadding>
+                <ListItemButton
+                  selected={option.id === chosenId}
+                  onClick={() => onChoose(option)}
+                  sx={{ px: 3 }}
+                >
+                  <ListItemText
+                    primary={<bdi>{option.name}</bdi>}
+                    secondary={<bdi>{option.clientId}</bdi>}
+                    slotProps={{
+                      primary: { sx: { overflowWrap: "anywhere" } },
+                      secondary: { sx: { overflowWrap: "anywhere", color: "text.secondary" } },
+                    }}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}
