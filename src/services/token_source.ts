@@ -44,18 +44,18 @@ export function dataTokenSource(deps: DataTokenDeps): TokenSource {
 }
 
 /**
- * `use` with the source's token: at once when it is at hand (and a missing one fails at once),
+ * `action` with the source's token: at once when it is at hand (and a missing one fails at once),
  * else once it has been given, unless the operation was cancelled meanwhile.
  */
 export function withToken<T>(
   tokens: TokenSource,
-  use: (token: string) => Promise<T>,
+  action: (token: string) => Promise<T>,
   isCancelled?: () => boolean,
 ): Promise<T> {
   const given = tokens.accessToken();
-  if (typeof given === "string") return use(given);
+  if (typeof given === "string") return action(given);
   return given.then((token) => {
     throwIfCancelled(isCancelled);
-    return use(token);
+    return action(token);
   });
 }
