@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { placeholderImageUrl, tornelBaseUrl } from "../config";
 import { AvitoAccountStore } from "../services/avito_account_store";
-import { AvitoApiService } from "../services/avito_api_service";
+import { createAvitoClient, type AvitoClient } from "../services/avito_client";
 import { createInboxSource } from "../services/inbox_source";
 import { createItemEditorSink } from "../services/item_editor_source";
 import { createItemStatsSource } from "../services/item_stats_source";
@@ -17,6 +17,8 @@ import { dataTokenSource, type TokenSource } from "../services/token_source";
 import { createWalletSource } from "../services/wallet_source";
 import { useSnackBar, type ShowSnackBar } from "../ui/snack_bar_host";
 import type { AnalyticsEnv } from "../screens/analytics_state";
+import type { ChatListEnv } from "../screens/chat_list_state";
+import type { ChatScreenEnv } from "../screens/chat_state";
 import type { CreateItemEnv } from "../screens/create_item_state";
 import type { InboxChatEnv } from "../screens/inbox_chat_state";
 import type { ItemStatsEnv } from "../screens/item_stats_state";
@@ -24,11 +26,18 @@ import type { ItemsEnv } from "../screens/items_state";
 import type { MessagesEnv } from "../screens/messages_state";
 import type { PromotionEnv } from "../screens/promotion_state";
 import type { SettingsEnv } from "../screens/settings_state";
+import type { StatisticsEnv } from "../screens/statistics_state";
 import type { UserProfileEnv } from "../screens/user_profile_state";
 import { useAppServices, type AppServices } from "./app_services";
 import { useHolders, type Holders } from "./holders";
 import type { ListingRecord } from "../shared/models/listing_record";
-import { useOpeners, type InboxConversationArgs, type Openers } from "./openers";
+import {
+  useOpeners,
+  type AccountArgs,
+  type ConversationArgs,
+  type InboxConversationArgs,
+  type Openers,
+} from "./openers";
 
 /** What every screen's environment is made from. */
 export interface ScreenWiring {
@@ -48,24 +57,29 @@ export function useScreenWiring(): ScreenWiring {
   return wiring;
 }
 
+/** The calling screen's own Avito client, made once from the services. */
+export function screenClient({ services }: ScreenWiring): AvitoClient {
+  return createAvitoClient({ http: services.http, clock: services.clock });
+}
+
 /**
- * A data screen's tokens: its own Avito client asks for the chosen data account's application
- * token at every load, and with none chosen the sign-in provider's token is read.
+ * A data screen's tokens, asked through its own client: the chosen data account's application
+ * token at every load, and with none chosen the sign-in provider's token.
  */
-export function dataTokens({ services, holders }: ScreenWiring): TokenSource {
-  const api = new AvitoApiService({ http: services.http, clock: services.clock });
+export function dataTokens({ holders }: ScreenWiring, client: AvitoClient): TokenSource {
   return dataTokenSource({
     readAccessToken: () => holders.auth.accessToken,
     credentials: () => holders.dataAccount.credentials(),
-    api,
+    api: client.api,
   });
 }
 
 export function itemsEnv(wiring: ScreenWiring): ItemsEnv {
   const { openers } = wiring;
+  const client = screenClient(wiring);
   return {
-    source: createItemsSource({ http: wiring.services.http }),
-    tokens: dataTokens(wiring),
+    source: createItemsSource(client),
+    tokens: dataTokens(wiring, client),
     openCreateItem: (item) =>
       item === undefined ? openers.openCreateItem() : openers.openCreateItem(item),
     openItemStats: (itemId) => openers.openItemStats(itemId),
@@ -74,10 +88,11 @@ export function itemsEnv(wiring: ScreenWiring): ItemsEnv {
 }
 
 export function createItemEnv(wiring: ScreenWiring, item?: ListingRecord): CreateItemEnv {
+  const client = screenClient(wiring);
   return {
     item,
-    sink: createItemEditorSink({ http: wiring.services.http }),
-    tokens: dataTokens(wiring),
+    sink: createItemEditorSink(client),
+    tokens: dataTokens(wiring, client),
     placeholderImageUrl,
     showSnackBar: wiring.showSnackBar,
     close: (saved) => wiring.openers.back(saved),
@@ -85,44 +100,79 @@ export function createItemEnv(wiring: ScreenWiring, item?: ListingRecord): Creat
 }
 
 export function itemStatsEnv(wiring: ScreenWiring, itemId: number): ItemStatsEnv {
-  const { http, clock } = wiring.services;
-  return { itemId, source: createItemStatsSource({ http, clock }), tokens: dataTokens(wiring) };
+  const client = screenClient(wiring);
+  return { itemId, source: createItemStatsSource(client), tokens: dataTokens(wiring, client) };
 }
 
 export function promotionEnv(wiring: ScreenWiring, item: ListingRecord): PromotionEnv {
+  const client = screenClient(wiring);
   return {
     item,
-    source: createPromotionSource({ http: wiring.services.http }),
-    tokens: dataTokens(wiring),
+    source: createPromotionSource(client),
+    tokens: dataTokens(wiring, client),
     showSnackBar: wiring.showSnackBar,
     close: () => wiring.openers.back(),
   };
 }
 
 export function analyticsEnv(wiring: ScreenWiring): AnalyticsEnv {
-  const { http, clock } = wiring.services;
-  return { source: createWalletSource({ http, clock }), tokens: dataTokens(wiring) };
+  const client = screenClient(wiring);
+  return { source: createWalletSource(client), tokens: dataTokens(wiring, client) };
 }
 
 export function userProfileEnv(wiring: ScreenWiring): UserProfileEnv {
-  const { http, clock } = wiring.services;
-  return { source: createWalletSource({ http, clock }), tokens: dataTokens(wiring) };
+  const client = screenClient(wiring);
+  return { source: createWalletSource(client), tokens: dataTokens(wiring, client) };
 }
 
 export function messagesEnv(wiring: ScreenWiring): MessagesEnv {
-  const { http, clock } = wiring.services;
+  const client = screenClient(wiring);
   return {
-    source: createInboxSource({ http, clock }),
-    clock,
-    tokens: dataTokens(wiring),
+    source: createInboxSource(client),
+    clock: client.clock,
+    tokens: dataTokens(wiring, client),
     showSnackBar: wiring.showSnackBar,
     openConversation: (args) => wiring.openers.openInboxConversation(args),
   };
 }
 
 export function inboxChatEnv(wiring: ScreenWiring, args: InboxConversationArgs): InboxChatEnv {
-  const { http, clock } = wiring.services;
-  return { ...args, http, clock };
+  const client = screenClient(wiring);
+  return { ...args, api: client.api, clock: client.clock };
+}
+
+export function chatListEnv(wiring: ScreenWiring, account: AccountArgs): ChatListEnv {
+  const client = screenClient(wiring);
+  return {
+    ...account,
+    api: client.api,
+    clock: client.clock,
+    showSnackBar: wiring.showSnackBar,
+    openConversation: (args) => wiring.openers.openConversation(args),
+  };
+}
+
+export function chatEnv(wiring: ScreenWiring, args: ConversationArgs): ChatScreenEnv {
+  const client = screenClient(wiring);
+  return {
+    ...args,
+    api: client.api,
+    clock: client.clock,
+    frames: wiring.services.frames,
+    showSnackBar: wiring.showSnackBar,
+    openOAuth: (oauth) => wiring.openers.openOAuth(oauth),
+  };
+}
+
+export function statisticsEnv(wiring: ScreenWiring, account: AccountArgs): StatisticsEnv {
+  const client = screenClient(wiring);
+  return {
+    ...account,
+    api: client.api,
+    clock: client.clock,
+    frames: wiring.services.frames,
+    showSnackBar: wiring.showSnackBar,
+  };
 }
 
 export function settingsEnv(wiring: ScreenWiring): SettingsEnv {

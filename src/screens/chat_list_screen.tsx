@@ -3,15 +3,14 @@ import Chip from "@mui/material/Chip";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import { Virtuoso, type Components, type ItemProps, type ListProps } from "react-virtuoso";
-import { useAppServices } from "../app/app_services";
-import { useOpeners, type AccountArgs } from "../app/openers";
+import type { AccountArgs } from "../app/openers";
+import { chatListEnv, useScreenWiring } from "../app/screen_env";
 import type { ChatView } from "../shared/models/chat_view";
 import { useScreenState } from "../shared/screen_state";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
 import { SearchField } from "../ui/search_field";
-import { useSnackBar } from "../ui/snack_bar_host";
 import { chatListStyles, SCREEN, TILE, TILE_HEIGHT } from "./chat_list_styles";
 import { CHAT_FILTERS, ChatListState, type ChatFilter } from "./chat_list_state";
 
@@ -107,20 +106,9 @@ const listParts: Components<ChatView> = { List: ChatListBox, Item: ChatListItem 
 
 /** All chats of one Avito account, with search and filters. */
 export function ChatListScreen({ name, clientId, clientSecret }: ChatListScreenProps): ReactNode {
-  const { http, clock } = useAppServices();
-  const openers = useOpeners();
-  const showSnackBar = useSnackBar();
+  const wiring = useScreenWiring();
   const state = useScreenState(
-    () =>
-      new ChatListState({
-        name,
-        clientId,
-        clientSecret,
-        http,
-        clock,
-        showSnackBar,
-        openConversation: (args) => openers.openConversation(args),
-      }),
+    () => new ChatListState(chatListEnv(wiring, { name, clientId, clientSecret })),
   );
 
   const refresh = useCallback(() => void state._loadChats(), [state]);

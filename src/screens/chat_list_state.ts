@@ -1,6 +1,5 @@
 import type { AccountArgs, ConversationArgs } from "../app/openers";
 import { consoleLog } from "../platform/console_log";
-import type { HttpClient } from "../platform/http";
 import { throwIfCancelled } from "../services/api_request";
 import {
   AvitoApiService,
@@ -88,7 +87,8 @@ function passes(filter: ChatFilter, view: ChatView, bounds: DateBounds): boolean
 }
 
 export interface ChatListEnv extends AccountArgs {
-  http: HttpClient;
+  /** The screen's own Avito client. */
+  api: AvitoApiService;
   clock: Clock;
   showSnackBar: ShowSnackBar;
   openConversation: (args: ConversationArgs) => void;
@@ -97,7 +97,6 @@ export interface ChatListEnv extends AccountArgs {
 /** Logic of the chat list: loading an account's chats, search and filters. */
 export class ChatListState extends ScreenState {
   readonly name: string;
-  private readonly api: AvitoApiService;
 
   /** The chats of the last successful load, decoded once. */
   allChats: readonly ChatView[] = [];
@@ -113,7 +112,6 @@ export class ChatListState extends ScreenState {
   constructor(private readonly env: ChatListEnv) {
     super();
     this.name = env.name;
-    this.api = new AvitoApiService({ http: env.http, clock: env.clock });
   }
 
   override initState(): void {
@@ -132,14 +130,14 @@ export class ChatListState extends ScreenState {
       },
       op: async ({ isCancelled }) => {
         consoleLog(`Загружаем чаты для аккаунта: ${this.name}`);
-        const token = await this.api.getAccessToken(clientId, clientSecret);
+        const token = await this.env.api.getAccessToken(clientId, clientSecret);
         throwIfCancelled(isCancelled);
         consoleLog("Токен получен: ...");
-        const user = await this.api.getUserId(token);
+        const user = await this.env.api.getUserId(token);
         throwIfCancelled(isCancelled);
         consoleLog(`Пользователь: ${user.name} (ID: ${user.id})`);
         const refusals: RefusedPage[] = [];
-        const chats = await this.api.getChats(user.id, token, {
+        const chats = await this.env.api.getChats(user.id, token, {
           isCancelled,
           onPageRefused: (refused) => refusals.push(refused),
         });

@@ -14,12 +14,12 @@ import { useTheme } from "@mui/material/styles";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import MoreVert from "@mui/icons-material/MoreVert";
 import Send from "@mui/icons-material/Send";
-import { useAppServices } from "../app/app_services";
-import { useOpeners, type ConversationArgs } from "../app/openers";
+import type { ConversationArgs } from "../app/openers";
+import { chatEnv, useScreenWiring } from "../app/screen_env";
 import { useScreenState } from "../shared/screen_state";
 import { TornelAppBar } from "../ui/app_bar";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
-import { useBottomPanel, useSnackBar } from "../ui/snack_bar_host";
+import { useBottomPanel } from "../ui/snack_bar_host";
 import { ChatScreenState } from "./chat_state";
 import { MessageBubble } from "./message_bubble";
 
@@ -33,24 +33,12 @@ const NO_MESSAGES: ListBodyEmptyState = {
 
 /** One conversation: bubbles, input bar, sending. */
 export function ChatScreen(args: ChatScreenProps): ReactNode {
-  const { http, clock, frames } = useAppServices();
-  const openers = useOpeners();
-  const showSnackBar = useSnackBar();
+  const wiring = useScreenWiring();
   const inputBar = useBottomPanel();
   const theme = useTheme();
   const tokens = theme.tornel;
   const dialogTitleId = useId();
-  const state = useScreenState(
-    () =>
-      new ChatScreenState({
-        ...args,
-        http,
-        clock,
-        frames,
-        showSnackBar,
-        openOAuth: (oauth) => openers.openOAuth(oauth),
-      }),
-  );
+  const state = useScreenState(() => new ChatScreenState(chatEnv(wiring, args)));
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Enter alone starts a new line, as on the phone's multi-line keyboard.

@@ -1,4 +1,5 @@
 import { ManualFrames } from "../test_support/manual_frames";
+import { clientOver } from "../test_support/fakes";
 import type { OAuthArgs, OAuthResult } from "../app/openers";
 import { avitoApiBaseUrl } from "../config";
 import { captureConsole } from "../platform/console_log";
@@ -80,8 +81,7 @@ async function openChat(
     clientSecret: "secret",
     userId: "42",
     accessToken: "app-token",
-    http,
-    clock: new FixedClock(NOW),
+    ...clientOver(http, new FixedClock(NOW)),
     frames,
     showSnackBar: (shown) => snacks.push(shown),
     openOAuth,
@@ -149,8 +149,7 @@ describe("ChatScreenState loading", () => {
       clientSecret: "secret",
       userId: "42",
       accessToken: "app-token",
-      http: chatApi(),
-      clock: new FixedClock(NOW),
+      ...clientOver(chatApi(), new FixedClock(NOW)),
       frames: new ManualFrames(),
       showSnackBar: () => undefined,
       openOAuth: async () => undefined,

@@ -1,8 +1,7 @@
 import type { ConversationArgs, OAuthArgs, OAuthResult } from "../app/openers";
 import type { FrameScheduler } from "../platform/frames";
-import type { HttpClient } from "../platform/http";
 import { throwIfCancelled } from "../services/api_request";
-import { AvitoApiService } from "../services/avito_api_service";
+import { type AvitoApiService } from "../services/avito_api_service";
 import type { Clock } from "../shared/clock";
 import { messageViews, type MessageView } from "../shared/models/message_view";
 import { ScreenState } from "../shared/screen_state";
@@ -24,7 +23,8 @@ export function textAfterSend(field: string, sent: string): string {
 }
 
 export interface ChatScreenEnv extends ConversationArgs {
-  http: HttpClient;
+  /** The screen's own Avito client. */
+  api: AvitoApiService;
   clock: Clock;
   frames: FrameScheduler;
   showSnackBar: ShowSnackBar;
@@ -42,14 +42,12 @@ export class ChatScreenState extends ScreenState {
   isOAuthDialogOpen = false;
   readonly scroll: ListScrollController;
 
-  private readonly api: AvitoApiService;
   // Memory only: lost with the screen, never stored or written anywhere.
   private personalToken: string | null = null;
   private pendingFrame: number | null = null;
 
   constructor(private readonly env: ChatScreenEnv) {
     super();
-    this.api = new AvitoApiService({ http: env.http, clock: env.clock });
     this.scroll = new ListScrollController(env.frames);
   }
 
@@ -80,7 +78,7 @@ export class ChatScreenState extends ScreenState {
     return this.run({
       busy: "isLoading",
       newest: true,
-      op: () => this.api.getChatMessages(userId, chatId, accessToken),
+      op: () => this.env.api.getChatMessages(userId, chatId, accessToken),
       apply: (records) => {
         this.messages = messageViews(records);
         return () => this.scrollToEndAfterFrame();
@@ -102,7 +100,7 @@ export class ChatScreenState extends ScreenState {
     return this.run({
       busy: "isSending",
       op: async ({ isCancelled }) => {
-        await this.api.sendMessage(this.env.userId, this.env.chatId, text, token);
+        await this.env.api.sendMessage(this.env.userId, this.env.chatId, text, token);
         throwIfCancelled(isCancelled);
         // The message is out, so a failed reload (told by the load itself) still clears the
         // field.

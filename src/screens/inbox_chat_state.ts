@@ -1,7 +1,6 @@
 import type { InboxConversationArgs } from "../app/openers";
-import type { HttpClient } from "../platform/http";
 import { throwIfCancelled } from "../services/api_request";
-import { AvitoApiService } from "../services/avito_api_service";
+import { type AvitoApiService } from "../services/avito_api_service";
 import { fixedTokenSource } from "../services/token_source";
 import type { Clock } from "../shared/clock";
 import { messageViews, type MessageView } from "../shared/models/message_view";
@@ -9,7 +8,8 @@ import { conversationTimeText } from "../shared/time_text";
 import { TokenLoadState } from "./token_load_state";
 
 export interface InboxChatEnv extends InboxConversationArgs {
-  http: HttpClient;
+  /** The screen's own Avito client. */
+  api: AvitoApiService;
   clock: Clock;
 }
 
@@ -20,11 +20,9 @@ export interface InboxChatEnv extends InboxConversationArgs {
 export class InboxChatState extends TokenLoadState {
   messages: readonly MessageView[] = [];
 
-  private readonly api: AvitoApiService;
 
   constructor(private readonly env: InboxChatEnv) {
     super({ tokens: fixedTokenSource(env.accessToken) });
-    this.api = new AvitoApiService({ http: env.http, clock: env.clock });
   }
 
   protected load(): Promise<void> {
@@ -36,9 +34,9 @@ export class InboxChatState extends TokenLoadState {
     return this.runNewestLoad(
       async (token, { isCancelled }) => {
         // The messenger paths name the account, which only the token's account information gives.
-        const user = await this.api.getUserId(token);
+        const user = await this.env.api.getUserId(token);
         throwIfCancelled(isCancelled);
-        return this.api.getChatMessages(user.id, this.env.chatId, token);
+        return this.env.api.getChatMessages(user.id, this.env.chatId, token);
       },
       (messages) => {
         this.messages = messageViews(messages);

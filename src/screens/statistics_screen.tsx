@@ -11,14 +11,13 @@ import Message from "@mui/icons-material/Message";
 import Timer from "@mui/icons-material/Timer";
 import Today from "@mui/icons-material/Today";
 import TrendingUp from "@mui/icons-material/TrendingUp";
-import { useAppServices } from "../app/app_services";
+import { statisticsEnv, useScreenWiring } from "../app/screen_env";
 import type { AccountArgs } from "../app/openers";
 import type { StatisticsView } from "../shared/models/statistics_view";
 import { useScreenState } from "../shared/screen_state";
 import type { TornelTokens } from "../theme/app_theme";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { CentredProgress, EmptyState } from "../ui/empty_state";
-import { useSnackBar } from "../ui/snack_bar_host";
 import { DailyChart, HourlyChart } from "./statistics_charts";
 import { progressText, StatisticsState } from "./statistics_state";
 
@@ -147,10 +146,9 @@ export function StatisticsScreen({
   clientId,
   clientSecret,
 }: StatisticsScreenProps): ReactNode {
-  const { http, clock, frames } = useAppServices();
-  const showSnackBar = useSnackBar();
+  const wiring = useScreenWiring();
   const state = useScreenState(
-    () => new StatisticsState({ name, clientId, clientSecret, http, clock, frames, showSnackBar }),
+    () => new StatisticsState(statisticsEnv(wiring, { name, clientId, clientSecret })),
   );
   const refresh = useCallback(() => void state._loadStatistics(), [state]);
 

@@ -1,8 +1,7 @@
 import type { AccountArgs } from "../app/openers";
 import type { FrameScheduler } from "../platform/frames";
-import type { HttpClient } from "../platform/http";
 import { throwIfCancelled } from "../services/api_request";
-import { AvitoApiService } from "../services/avito_api_service";
+import { type AvitoApiService } from "../services/avito_api_service";
 import type { Clock } from "../shared/clock";
 import type { StatisticsSeries } from "../shared/models/statistics_report";
 import { statisticsView, type StatisticsView } from "../shared/models/statistics_view";
@@ -10,7 +9,8 @@ import { ScreenState } from "../shared/screen_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
 
 export interface StatisticsEnv extends AccountArgs {
-  http: HttpClient;
+  /** The screen's own Avito client. */
+  api: AvitoApiService;
   clock: Clock;
   /** Progress is drawn at most once a frame. */
   frames: FrameScheduler;
@@ -30,7 +30,6 @@ export function progressText({ done, total }: LoadProgress): string {
 /** Logic of the messaging statistics of one account. */
 export class StatisticsState extends ScreenState {
   readonly name: string;
-  private readonly api: AvitoApiService;
 
   // The first load starts as soon as the screen is shown.
   isLoading = true;
@@ -45,7 +44,6 @@ export class StatisticsState extends ScreenState {
   constructor(private readonly env: StatisticsEnv) {
     super();
     this.name = env.name;
-    this.api = new AvitoApiService({ http: env.http, clock: env.clock });
   }
 
   override initState(): void {
@@ -63,14 +61,14 @@ export class StatisticsState extends ScreenState {
       newest: true,
       start: () => this.setProgress(null),
       op: async ({ isCancelled }) => {
-        const token = await this.api.getAccessToken(this.env.clientId, this.env.clientSecret);
+        const token = await this.env.api.getAccessToken(this.env.clientId, this.env.clientSecret);
         throwIfCancelled(isCancelled);
         this.accessToken = token;
-        const user = await this.api.getUserId(token);
+        const user = await this.env.api.getUserId(token);
         throwIfCancelled(isCancelled);
         this.userId = user.id;
         let series: StatisticsSeries = { dailyStats: [], hourlyStats: [] };
-        const statistics = await this.api.getStatistics(user.id, token, {
+        const statistics = await this.env.api.getStatistics(user.id, token, {
           isCancelled,
           onProgress: (done, total) => {
             if (!isCancelled()) this.setProgress({ done, total });

@@ -1,16 +1,10 @@
 // The inbox's data: given an access token, the account it belongs to, that account's chat pages
 // and each chat as an inbox record. The messenger gives no per-chat unread count and no buyer
 // record of its own, so the record is built from what a chat does carry.
-import type { HttpClient } from "../platform/http";
-import type { Clock } from "../shared/clock";
 import { isJsonMap, type JsonMap } from "../shared/json";
 import { createdMs } from "../shared/models/message_view";
-import {
-  AvitoApiService,
-  refusedPageFailure,
-  type Cancellation,
-  type RefusedPage,
-} from "./avito_api_service";
+import { refusedPageFailure, type Cancellation, type RefusedPage } from "./avito_api_service";
+import { apiOf, type SourceDeps } from "./avito_client";
 
 export interface InboxLoad {
   /** Inbox records, in the order of the chat pages. */
@@ -22,11 +16,7 @@ export interface InboxLoad {
 /** Loads the inbox with a token; rejects with the failure of whichever request failed. */
 export type InboxSource = (accessToken: string, options?: Cancellation) => Promise<InboxLoad>;
 
-export interface InboxSourceDeps {
-  http: HttpClient;
-  clock?: Clock;
-  baseUrl?: string;
-}
+export type InboxSourceDeps = SourceDeps;
 
 // Whole roubles in digits, grouped by thousands with a space, a no-break or a narrow no-break
 // space, then the rouble sign: "2500 ₽", "2 500 ₽", "1 250 000₽".
@@ -98,7 +88,7 @@ export function inboxRecord(chat: JsonMap): JsonMap {
 
 /** The inbox over the Avito API: account information, then every chat page. */
 export function createInboxSource(deps: InboxSourceDeps): InboxSource {
-  const api = new AvitoApiService(deps);
+  const api = apiOf(deps);
   return async (accessToken, options = {}) => {
     const user = await api.getUserId(accessToken);
     const refusals: RefusedPage[] = [];

@@ -4,7 +4,7 @@
 //   PUT  /core/v1/accounts/{user_id}/items/{item_id}  replaces the given fields and adds photos
 // Either answers the stored listing.
 import type { ListingRecord } from "../shared/models/listing_record";
-import type { HttpClient, HttpResponse } from "../platform/http";
+import type { HttpResponse } from "../platform/http";
 import { AppException } from "../shared/failure";
 import { isJsonMap, type JsonMap } from "../shared/json";
 import { avitoApiBaseUrl } from "../config";
@@ -18,6 +18,7 @@ import {
 } from "./api_request";
 import { AVITO_BODY, AvitoApiService, pathSegment } from "./avito_api_service";
 import { listingFromApi } from "./listing_from_api";
+import { type SourceDeps } from "./avito_client";
 
 /** What the editor's form holds when it saves. */
 export interface ListingDraft {
@@ -49,10 +50,7 @@ export type ItemEditorSink = (
   options: SaveOptions,
 ) => Promise<ListingRecord>;
 
-export interface ItemEditorSinkDeps {
-  http: HttpClient;
-  baseUrl?: string;
-}
+export type ItemEditorSinkDeps = SourceDeps;
 
 const CREATE_PREFIX = "Ошибка создания объявления: ";
 const EDIT_PREFIX = "Ошибка сохранения объявления: ";
@@ -101,7 +99,7 @@ function refusal(response: HttpResponse, prefix: string): OperationFailure {
 /** The save over the simulator's write routes: account information, then the write. */
 export function createItemEditorSink(deps: ItemEditorSinkDeps): ItemEditorSink {
   const baseUrl = (deps.baseUrl ?? avitoApiBaseUrl).replace(/\/+$/, "");
-  const api = new AvitoApiService({ http: deps.http, baseUrl });
+  const api = deps.api ?? new AvitoApiService({ http: deps.http, baseUrl });
   return async (accessToken, draft, options) => {
     if (options.editing && options.itemId === null) throw new AppException(NO_ITEM_ID);
     throwIfCancelled(options.isCancelled);

@@ -1,16 +1,16 @@
 // One listing's statistics for a period: account information, then the listing's daily counters,
 // its calls and its own record (for the price and status the statistics card shows).
 import { avitoApiBaseUrl } from "../config";
-import type { HttpClient } from "../platform/http";
 import { PERIOD_DAYS, type AnalysisPeriod } from "../shared/analysis_period";
-import { systemClock, type Clock } from "../shared/clock";
+import { systemClock } from "../shared/clock";
 import { AppException, TypeException } from "../shared/failure";
 import { isJsonMap, objectArray, objectList, requiredObject, type JsonMap } from "../shared/json";
 import { listingStatus } from "../shared/models/listing_fields";
 import { localIsoDate, startOfLocalDay } from "../shared/time_text";
 import { callApi, readObject, throwIfCancelled } from "./api_request";
-import { AVITO_BODY, AvitoApiService, pathSegment, type Cancellation } from "./avito_api_service";
+import { AVITO_BODY, pathSegment, type Cancellation } from "./avito_api_service";
 import { listingFromApi } from "./listing_from_api";
+import { apiOf, type SourceDeps } from "./avito_client";
 
 export type StatsPeriod = AnalysisPeriod;
 
@@ -112,14 +112,10 @@ export type ItemStatsSource = (
   options?: Cancellation,
 ) => Promise<JsonMap>;
 
-export interface ItemStatsSourceDeps {
-  http: HttpClient;
-  clock?: Clock;
-  baseUrl?: string;
-}
+export type ItemStatsSourceDeps = SourceDeps;
 
 export function createItemStatsSource(deps: ItemStatsSourceDeps): ItemStatsSource {
-  const api = new AvitoApiService(deps);
+  const api = apiOf(deps);
   const clock = deps.clock ?? systemClock;
   const base = deps.baseUrl ?? avitoApiBaseUrl;
   const post = (url: string, accessToken: string, json: unknown) => ({

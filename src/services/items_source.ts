@@ -3,19 +3,16 @@
 import type { ListingRecord } from "../shared/models/listing_record";
 import { avitoApiBaseUrl } from "../config";
 import { consoleLog } from "../platform/console_log";
-import type { HttpClient } from "../platform/http";
 import { objectArray } from "../shared/json";
 import { expectStatus, readObject, sendRequest, throwIfCancelled, withPrefix } from "./api_request";
 import { AVITO_BODY, type Cancellation } from "./avito_api_service";
 import { listingFromApi } from "./listing_from_api";
+import { type SourceDeps } from "./avito_client";
 
 /** Loads the listings with a token; rejects with the failure of the page that failed. */
 export type ItemsSource = (accessToken: string, options?: Cancellation) => Promise<ListingRecord[]>;
 
-export interface ItemsSourceDeps {
-  http: HttpClient;
-  baseUrl?: string;
-}
+export type ItemsSourceDeps = SourceDeps;
 
 export const ITEMS_PREFIX = "Ошибка загрузки объявлений: ";
 export const ITEMS_PER_PAGE = 100;

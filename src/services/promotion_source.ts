@@ -2,7 +2,6 @@
 // slugs and prices only; what each service is called, says and lasts comes from one table here.
 import type { ListingRecord } from "../shared/models/listing_record";
 import { avitoApiBaseUrl } from "../config";
-import type { HttpClient } from "../platform/http";
 import { decodeJson } from "../shared/failure";
 import { isJsonMap, objectArray, objectList, type JsonMap } from "../shared/json";
 import { listingId } from "../shared/models/listing_fields";
@@ -13,8 +12,9 @@ import {
   throwIfCancelled,
   withPrefix,
 } from "./api_request";
-import { AvitoApiService, pathSegment, type Cancellation } from "./avito_api_service";
+import { pathSegment, type Cancellation } from "./avito_api_service";
 import { requireItemId } from "./item_stats_source";
+import { apiOf, type SourceDeps } from "./avito_client";
 
 const PRICES_PREFIX = "Ошибка получения цен продвижения: ";
 
@@ -104,10 +104,7 @@ export interface PromotionSource {
   apply(token: string, itemId: number, promotionId: string): Promise<void>;
 }
 
-export interface PromotionSourceDeps {
-  http: HttpClient;
-  baseUrl?: string;
-}
+export type PromotionSourceDeps = SourceDeps;
 
 /**
  * Whether a 2xx body fails to confirm the application: it says outright that nothing was
@@ -124,7 +121,7 @@ function refusedInBody(body: string): boolean {
 }
 
 export function createPromotionSource(deps: PromotionSourceDeps): PromotionSource {
-  const api = new AvitoApiService(deps);
+  const api = apiOf(deps);
   const base = deps.baseUrl ?? avitoApiBaseUrl;
   return {
     async promotions(token, item, options = {}) {

@@ -2,9 +2,8 @@
 // the operations history, which the API gives for at most one week per request. A period is
 // read in week-long windows, one after another, oldest first; sums are kept in kopecks.
 import { avitoApiBaseUrl } from "../config";
-import type { HttpClient } from "../platform/http";
 import { PERIOD_DAYS } from "../shared/analysis_period";
-import { systemClock, type Clock } from "../shared/clock";
+import { systemClock } from "../shared/clock";
 import { isoTimeMs } from "../shared/date_time";
 import { isJsonMap, type JsonMap } from "../shared/json";
 import { hundredthsOf } from "../shared/money_text";
@@ -12,6 +11,7 @@ import { dayMonthText, localIsoTimestamp, pad2 } from "../shared/time_text";
 import { OperationFailure, requestObject, throwIfCancelled } from "./api_request";
 import { AvitoApiService, pathSegment, userIdOf, type Cancellation } from "./avito_api_service";
 import type { ProfileData, WalletData, WalletPeriod, WalletSource } from "./wallet_types";
+import { type SourceDeps } from "./avito_client";
 
 const DAY_MS = 86_400_000;
 /** The longest range the history answers for in one request, both bounds included. */
@@ -22,11 +22,7 @@ const HISTORY_PREFIX = "Не удалось получить историю оп
 const SHAPE_WORDING =
   'в ответе нет списка операций (ожидался {"result":{"operations":[...]}} или {"operations":[...]})';
 
-export interface WalletSourceDeps {
-  http: HttpClient;
-  clock?: Clock;
-  baseUrl?: string;
-}
+export type WalletSourceDeps = SourceDeps;
 
 /** One history request's range, in epoch milliseconds, both bounds included. */
 export interface HistoryWindow {
@@ -275,7 +271,7 @@ interface Load {
 export function createWalletSource(deps: WalletSourceDeps): WalletSource {
   const baseUrl = deps.baseUrl ?? avitoApiBaseUrl;
   const clock = deps.clock ?? systemClock;
-  const api = new AvitoApiService({ http: deps.http, baseUrl, clock });
+  const api = deps.api ?? new AvitoApiService({ http: deps.http, baseUrl, clock });
 
   const readBalance = async (token: string, accountId: string): Promise<Balance> => {
     const body = await requestObject(
