@@ -20,6 +20,7 @@ import { useOpeners } from "../app/openers";
 import { AvitoAccountStore } from "../services/avito_account_store";
 import type { AccountView } from "../shared/models/account_view";
 import { useScreenState } from "../shared/screen_state";
+import { ScreenFrame } from "../ui/screen_frame";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
 import { IconBadge } from "../ui/icon_badge";
@@ -122,20 +123,17 @@ export function AccountsScreen(): ReactNode {
 
   return (
     <>
-      <TornelAppBar
-        title="Аккаунты Авито"
-        back
-        actions={<RefreshAction onClick={() => void state._loadAccounts()} />}
-      />
-      <Box
-        component="main"
+      <ScreenFrame
+        appBar={
+          <TornelAppBar
+            title="Аккаунты Авито"
+            back
+            actions={<RefreshAction onClick={() => void state._loadAccounts()} />}
+          />
+        }
         sx={{
-          flex: 1,
-          minHeight: 0,
           // Only when the keyboard leaves less room than the panel needs.
           overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
           backgroundColor: theme.tornel.surface,
         }}
       >
@@ -215,7 +213,7 @@ export function AccountsScreen(): ReactNode {
             Добавить аккаунт
           </BusyButton>
         </Box>
-      </Box>
+      </ScreenFrame>
     </>
   );
 }

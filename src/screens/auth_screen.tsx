@@ -14,6 +14,7 @@ import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import { useAuth, useAuthLookup } from "../app/holders";
 import { useOpeners } from "../app/openers";
 import { useScreenState } from "../shared/screen_state";
+import { ScreenFrame } from "../ui/screen_frame";
 import { BusyButton } from "../ui/busy_button";
 import { useSnackBar } from "../ui/snack_bar_host";
 import { AuthScreenState, type AuthFields } from "./auth_state";
@@ -48,14 +49,10 @@ export function AuthScreen(): ReactNode {
   });
 
   return (
-    <Box
-      component="main"
+    <ScreenFrame
       sx={{
-        flex: 1,
         overflowY: "auto",
         backgroundColor: theme.tornel.surface,
-        display: "flex",
-        flexDirection: "column",
       }}
     >
       <Box
@@ -181,7 +178,7 @@ export function AuthScreen(): ReactNode {
           {state.isRegisterMode ? "Уже есть аккаунт? Войти" : "Нет аккаунта? Зарегистрироваться"}
         </Button>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -7,6 +7,7 @@ import type { AccountArgs } from "../app/openers";
 import { chatListEnv, useScreenWiring } from "../app/screen_env";
 import type { ChatView } from "../shared/models/chat_view";
 import { useScreenState } from "../shared/screen_state";
+import { ScreenFrame } from "../ui/screen_frame";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
@@ -128,8 +129,7 @@ export function ChatListScreen({ name, clientId, clientSecret }: ChatListScreenP
   return (
     <>
       <ScreenStyles />
-      {appBar}
-      <main className={SCREEN}>
+      <ScreenFrame appBar={appBar} className={SCREEN}>
         <div className={`${SCREEN}__panel`}>
           <SearchField
             placeholder="Поиск чатов..."
@@ -159,7 +159,7 @@ export function ChatListScreen({ name, clientId, clientSecret }: ChatListScreenP
             />
           )}
         </ListBody>
-      </main>
+      </ScreenFrame>
     </>
   );
 }

@@ -17,6 +17,7 @@ import Send from "@mui/icons-material/Send";
 import type { ConversationArgs } from "../app/openers";
 import { chatEnv, useScreenWiring } from "../app/screen_env";
 import { useScreenState } from "../shared/screen_state";
+import { ScreenFrame } from "../ui/screen_frame";
 import { TornelAppBar } from "../ui/app_bar";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
 import { useBottomPanel } from "../ui/snack_bar_host";
@@ -50,27 +51,24 @@ export function ChatScreen(args: ChatScreenProps): ReactNode {
 
   return (
     <>
-      <TornelAppBar
-        title={args.chatTitle}
-        back
-        subtitle={
-          <Typography variant="caption" sx={{ color: tokens.success, fontWeight: 500 }}>
-            Онлайн
-          </Typography>
+      <ScreenFrame
+        appBar={
+          <TornelAppBar
+            title={args.chatTitle}
+            back
+            subtitle={
+              <Typography variant="caption" sx={{ color: tokens.success, fontWeight: 500 }}>
+                Онлайн
+              </Typography>
+            }
+            actions={
+              <IconButton color="inherit" aria-label="Ещё">
+                <MoreVert />
+              </IconButton>
+            }
+          />
         }
-        actions={
-          <IconButton color="inherit" aria-label="Ещё">
-            <MoreVert />
-          </IconButton>
-        }
-      />
-      <Box
-        component="main"
         sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
           backgroundColor: tokens.surface,
         }}
       >
@@ -158,7 +156,7 @@ export function ChatScreen(args: ChatScreenProps): ReactNode {
             )}
           </IconButton>
         </Box>
-      </Box>
+      </ScreenFrame>
       <Dialog
         open={state.isOAuthDialogOpen}
         onClose={() => state.dismissOAuthDialog()}

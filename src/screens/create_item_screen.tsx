@@ -18,6 +18,7 @@ import { useDataAccountControls } from "../app/data_account_controls";
 import { createItemEnv, useScreenWiring } from "../app/screen_env";
 import type { ListingRecord } from "../shared/models/listing_record";
 import { useScreenState } from "../shared/screen_state";
+import { ScreenFrame } from "../ui/screen_frame";
 import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
@@ -381,16 +382,17 @@ export function CreateItemScreen({ item }: { item?: ListingRecord }): ReactNode 
 
   return (
     <>
-      <TornelAppBar
-        title={state.isEditing ? "Редактировать объявление" : "Создать объявление"}
-        back
-        textActions
-        subtitle={account.subtitle}
-        actions={<SaveAction state={state} />}
-      />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
+      <ScreenFrame
+        appBar={
+          <TornelAppBar
+            title={state.isEditing ? "Редактировать объявление" : "Создать объявление"}
+            back
+            textActions
+            subtitle={account.subtitle}
+            actions={<SaveAction state={state} />}
+          />
+        }
+        sx={{ overflowY: "auto" }}
       >
         <LoadBody
           loading={state.isSaving && !state.isEditing}
@@ -402,7 +404,7 @@ export function CreateItemScreen({ item }: { item?: ListingRecord }): ReactNode 
         >
           {() => <ItemForm state={state} />}
         </LoadBody>
-      </Box>
+      </ScreenFrame>
       {account.dialog}
     </>
   );

@@ -19,6 +19,7 @@ import Settings from "@mui/icons-material/Settings";
 import { useAuth, useAuthLookup } from "../app/holders";
 import { useOpeners } from "../app/openers";
 import { useScreenState } from "../shared/screen_state";
+import { ScreenFrame } from "../ui/screen_frame";
 import { TornelAppBar } from "../ui/app_bar";
 import { IconBadge } from "../ui/icon_badge";
 import { HomeState } from "./home_state";
@@ -109,21 +110,22 @@ export function HomeScreen(): ReactNode {
 
   return (
     <>
-      <TornelAppBar
-        title="Tornel"
-        actions={
-          <IconButton color="inherit" aria-label="Выйти" onClick={() => void state._handleLogout()}>
-            <Logout />
-          </IconButton>
+      <ScreenFrame
+        appBar={
+          <TornelAppBar
+            title="Tornel"
+            actions={
+              <IconButton
+                color="inherit"
+                aria-label="Выйти"
+                onClick={() => void state._handleLogout()}
+              >
+                <Logout />
+              </IconButton>
+            }
+          />
         }
-      />
-      <Box
-        component="main"
         sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
           backgroundColor: theme.tornel.surface,
           p: 1,
         }}
@@ -171,7 +173,7 @@ export function HomeScreen(): ReactNode {
             </Box>
           ))}
         </Box>
-      </Box>
+      </ScreenFrame>
     </>
   );
 }

@@ -7,6 +7,7 @@ import { inboxChatEnv, useScreenWiring } from "../app/screen_env";
 import type { InboxConversationArgs } from "../app/openers";
 import type { MessageView } from "../shared/models/message_view";
 import { useScreenState } from "../shared/screen_state";
+import { ScreenFrame } from "../ui/screen_frame";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
 import { InboxChatState } from "./inbox_chat_state";
@@ -51,23 +52,20 @@ export function InboxChatScreen(args: InboxChatScreenProps): ReactNode {
 
   return (
     <>
-      <TornelAppBar
-        title={args.clientName}
-        back
-        subtitle={
-          <Typography variant="caption" component="p" noWrap sx={{ color: tokens.onAccent }}>
-            {args.itemTitle}
-          </Typography>
+      <ScreenFrame
+        appBar={
+          <TornelAppBar
+            title={args.clientName}
+            back
+            subtitle={
+              <Typography variant="caption" component="p" noWrap sx={{ color: tokens.onAccent }}>
+                {args.itemTitle}
+              </Typography>
+            }
+            actions={<RefreshAction onClick={reload} />}
+          />
         }
-        actions={<RefreshAction onClick={reload} />}
-      />
-      <Box
-        component="main"
         sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
           backgroundColor: tokens.surface,
         }}
       >
@@ -81,7 +79,7 @@ export function InboxChatScreen(args: InboxChatScreenProps): ReactNode {
         >
           {() => <Bubbles messages={state.messages} timeText={state._formatTime} />}
         </ListBody>
-      </Box>
+      </ScreenFrame>
     </>
   );
 }

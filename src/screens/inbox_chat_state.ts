@@ -20,7 +20,6 @@ export interface InboxChatEnv extends InboxConversationArgs {
 export class InboxChatState extends TokenLoadState {
   messages: readonly MessageView[] = [];
 
-
   constructor(private readonly env: InboxChatEnv) {
     super({ tokens: fixedTokenSource(env.accessToken) });
   }

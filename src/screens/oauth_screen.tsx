@@ -12,6 +12,7 @@ import { useOpeners, type OAuthArgs } from "../app/openers";
 import { avitoRedirectUri } from "../config";
 import { PlatformOAuthService } from "../services/platform_oauth_service";
 import { useScreenState } from "../shared/screen_state";
+import { ScreenFrame } from "../ui/screen_frame";
 import { TornelAppBar } from "../ui/app_bar";
 import { OAuthScreenState } from "./oauth_state";
 
@@ -41,20 +42,18 @@ export function OAuthScreen({ clientId, clientSecret, onSuccess }: OAuthScreenPr
 
   return (
     <>
-      <TornelAppBar
-        title="Персональная авторизация Авито"
-        back
-        backgroundColor={tokens.inversePrimary}
-      />
-      <Box
-        component="main"
+      <ScreenFrame
+        appBar={
+          <TornelAppBar
+            title="Персональная авторизация Авито"
+            back
+            backgroundColor={tokens.inversePrimary}
+          />
+        }
         sx={{
-          flex: 1,
           overflow: "hidden",
           backgroundColor: tokens.surface,
           p: 2,
-          display: "flex",
-          flexDirection: "column",
           alignItems: "flex-start",
         }}
       >
@@ -148,7 +147,7 @@ export function OAuthScreen({ clientId, clientSecret, onSuccess }: OAuthScreenPr
             </Typography>
           </Box>
         )}
-      </Box>
+      </ScreenFrame>
     </>
   );
 }

@@ -42,6 +42,7 @@ import { useAuth, useThemeHolder } from "../app/holders";
 import { settingsEnv, useScreenWiring } from "../app/screen_env";
 import { avitoClientId, avitoRedirectUri, placeholderEmail } from "../config";
 import { useScreenState } from "../shared/screen_state";
+import { ScreenFrame } from "../ui/screen_frame";
 import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
 import { IconBadge } from "../ui/icon_badge";
@@ -337,17 +338,12 @@ export function SettingsScreen(): ReactNode {
 
   return (
     <>
-      <TornelAppBar title="Настройки" back />
-      <Box
-        component="main"
+      <ScreenFrame
+        appBar={<TornelAppBar title="Настройки" back />}
         sx={{
-          flex: 1,
-          minHeight: 0,
           overflowY: "auto",
           backgroundColor: theme.tornel.surface,
           p: 2,
-          display: "flex",
-          flexDirection: "column",
           gap: 2,
         }}
       >
@@ -542,7 +538,7 @@ export function SettingsScreen(): ReactNode {
             />
           </List>
         </SettingsCard>
-      </Box>
+      </ScreenFrame>
 
       {state.dialog === "interval" && (
         <RadioDialog

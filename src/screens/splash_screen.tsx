@@ -7,6 +7,7 @@ import { useAppServices } from "../app/app_services";
 import { useAuthLookup } from "../app/holders";
 import { useOpeners } from "../app/openers";
 import { useScreenState } from "../shared/screen_state";
+import { ScreenFrame } from "../ui/screen_frame";
 import { SplashState } from "./splash_state";
 
 const fadeIn = keyframes`
@@ -31,13 +32,10 @@ export function SplashScreen(): ReactNode {
   );
 
   return (
-    <Box
-      component="main"
+    <ScreenFrame
       sx={{
-        flex: 1,
         // The scheme's primary in both themes, unlike the accent.
         backgroundColor: tokens.splash,
-        display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
@@ -81,7 +79,7 @@ export function SplashScreen(): ReactNode {
           aria-label="Загрузка"
         />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 export default SplashScreen;

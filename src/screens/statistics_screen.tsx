@@ -15,6 +15,7 @@ import { statisticsEnv, useScreenWiring } from "../app/screen_env";
 import type { AccountArgs } from "../app/openers";
 import type { StatisticsView } from "../shared/models/statistics_view";
 import { useScreenState } from "../shared/screen_state";
+import { ScreenFrame } from "../ui/screen_frame";
 import type { TornelTokens } from "../theme/app_theme";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { CentredProgress, EmptyState } from "../ui/empty_state";
@@ -169,13 +170,11 @@ export function StatisticsScreen({
 
   return (
     <>
-      <TornelAppBar title={name} back actions={<RefreshAction onClick={refresh} />} />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      <ScreenFrame
+        appBar={<TornelAppBar title={name} back actions={<RefreshAction onClick={refresh} />} />}
       >
         {body}
-      </Box>
+      </ScreenFrame>
     </>
   );
 }

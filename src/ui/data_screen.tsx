@@ -1,12 +1,10 @@
 import { useMemo, type ReactNode } from "react";
-import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { RefreshAction, TornelAppBar } from "./app_bar";
 import type { DataAccountSlots } from "./data_account_dialog";
 import type { ErrorPanelLook } from "./error_panel";
 import { LoadBody } from "./load_body";
-
-const mainSx = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" } as const;
+import { ScreenFrame } from "./screen_frame";
 
 /**
  * A pushed data screen's frame: the app bar with the back arrow, "Обновить" and, while a data
@@ -61,34 +59,21 @@ export function DataScreen({
     ),
     [title, subtitle, onReload],
   );
-  const body = (
-    <LoadBody
-      loading={loading}
-      error={error}
-      errorHeading={errorHeading}
-      onRetry={onReload}
-      errorLook={errorLook}
-      errorAction={tokenFailed ? account?.chooseButton : undefined}
-    >
-      {children}
-    </LoadBody>
-  );
   return (
     <>
-      {appBar}
-      {main?.className === undefined ? (
-        <Box component="main" sx={[mainSx, ...(Array.isArray(main?.sx) ? main.sx : [main?.sx])]}>
-          {header}
-          {body}
-          {overlay}
-        </Box>
-      ) : (
-        <main className={main.className}>
-          {header}
-          {body}
-          {overlay}
-        </main>
-      )}
+      <ScreenFrame appBar={appBar} sx={main?.sx} className={main?.className} bottom={overlay}>
+        {header}
+        <LoadBody
+          loading={loading}
+          error={error}
+          errorHeading={errorHeading}
+          onRetry={onReload}
+          errorLook={errorLook}
+          errorAction={tokenFailed ? account?.chooseButton : undefined}
+        >
+          {children}
+        </LoadBody>
+      </ScreenFrame>
       {account?.dialog}
     </>
   );
