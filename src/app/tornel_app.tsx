@@ -3,7 +3,6 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { AuthProvider } from "../providers/auth_provider";
 import { DataAccountProvider } from "../providers/data_account_provider";
 import { ThemeProvider } from "../providers/theme_provider";
-import { AvitoAccountStore } from "../services/avito_account_store";
 import { isAndroid } from "../platform/platform";
 import { AuthService } from "../services/auth_service";
 import { useListenable } from "../shared/use_listenable";
@@ -33,9 +32,15 @@ export function createHolders(services: AppServices): Holders {
     keyValueStore: services.keyValueStore,
     protectedStore: services.protectedStore,
   });
+  // The account store's code arrives with the first data screen that needs it, not at start.
   const dataAccount = new DataAccountProvider({
     keyValueStore: services.keyValueStore,
-    accounts: new AvitoAccountStore(services.protectedStore, services.keyValueStore),
+    accounts: {
+      load: async () => {
+        const { AvitoAccountStore } = await import("../services/avito_account_store");
+        return new AvitoAccountStore(services.protectedStore, services.keyValueStore).load();
+      },
+    },
   });
   return { auth: new AuthProvider(service), theme: new ThemeProvider(), dataAccount };
 }
