@@ -12,7 +12,7 @@ export interface ListBodyEmptyState {
 
 /** A screen that shows its failures elsewhere (a snack-bar) gives no error at all. */
 type ListBodyError =
-  | { error?: null; errorTitle?: never; onRetry?: never; errorLook?: never; errorAction?: never }
+  | { error?: null; errorTitle?: never; onRetry?: never; errorLook?: never }
   | {
       /** The load's failure text, or null. */
       error: string | null;
@@ -21,8 +21,6 @@ type ListBodyError =
       /** "Повторить": loads again. */
       onRetry: () => void;
       errorLook?: ErrorPanelLook;
-      /** A second button of the error panel, under "Повторить". */
-      errorAction?: ReactNode;
     };
 
 export type ListBodyProps = ListBodyError & {
@@ -49,7 +47,6 @@ export function ListBody(props: ListBodyProps): ReactNode {
       errorHeading={failing.errorTitle ?? ""}
       onRetry={failing.onRetry ?? noRetry}
       errorLook={failing.errorLook}
-      errorAction={failing.errorAction}
     >
       {() => {
         if (empty) return <EmptyState {...emptyState} />;
