@@ -1,20 +1,13 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { AnalyticsPage, type PeriodChip } from "./pages/analytics_page";
-import { HomePage } from "./pages/home_page";
-import { ProfilePage } from "./pages/profile_page";
 import { expectAccessible } from "./support/a11y";
-import { expectNoSecrets, expectNoTokenPanel } from "./support/app";
-import { newUser, signIn } from "./support/session";
-import {
-  openDefaultAccount,
-  openHarness,
-  SIMULATOR_START_MS,
-  type Simulator,
-} from "./support/simulator";
+import { expectNoSecrets } from "./support/app";
+import { openWithDefaultAccount } from "./support/data_account";
+import { openDefaultAccount, SIMULATOR_START_MS, type Simulator } from "./support/simulator";
 
-// Wallet analytics with data, through the data screens harness (whose provider holds an
-// application token of the default account), and the analytics and profile the app itself
-// opens, whose provider holds none. What the screen should list is read from the simulator.
+// Wallet analytics with data: a new user opens "Аналитика" from home and chooses the default
+// account on its no-token panel. What the screen should list is read from the simulator; the
+// panel itself and the choice have their own journey.
 
 /** The simulator seeded its wallets at this instant; the browser's clock shows it throughout. */
 const NOW = SIMULATOR_START_MS;
@@ -86,21 +79,17 @@ async function expectFiguresAgree(analytics: AnalyticsPage, count: number): Prom
   ]);
 }
 
-/** The harness's analytics, the browser's clock at the simulator's start. */
-async function openAnalytics(page: Page, theme?: "dark"): Promise<AnalyticsPage> {
-  await openHarness(page, "analytics", { theme, atSimulatorStart: true });
-  const analytics = new AnalyticsPage(page);
-  await analytics.waitUntilShown();
-  return analytics;
-}
-
 test("wallet analytics with data: each period's figures, rows and dates, in both themes", async ({
   page,
 }) => {
   test.setTimeout(150_000);
   const { consoleLines, simulator, secrets } = await openDefaultAccount(page);
   const timeZone = test.info().project.use.timezoneId ?? "Europe/Moscow";
-  const analytics = await openAnalytics(page);
+  // The browser's clock stands at the simulator's start, so both count the same days.
+  await page.clock.setFixedTime(NOW);
+  await openWithDefaultAccount(page, "Аналитика", secrets);
+  const analytics = new AnalyticsPage(page);
+  await analytics.waitUntilShown();
 
   const week = await history(simulator, 7);
   const expectedDates = week.map((operation) => localDate(operation.updatedAt, timeZone));
@@ -152,39 +141,18 @@ test("wallet analytics with data: each period's figures, rows and dates, in both
   });
 
   await test.step("the dark theme draws the headers and the total in the accent text", async () => {
-    const dark = await openAnalytics(page, "dark");
-    await expect(dark.operations).toBeVisible();
-    await expect(dark.figure("Баланс кошелька", "Общий баланс")).toHaveCSS(
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect(analytics.operations).toBeVisible();
+    await expect(analytics.figure("Баланс кошелька", "Общий баланс")).toHaveCSS(
       "color",
       DARK_ACCENT_TEXT,
     );
     await expect(
-      dark.card("Рекомендации").locator("h2").locator("xpath=preceding-sibling::*[1]"),
+      analytics.card("Рекомендации").locator("h2").locator("xpath=preceding-sibling::*[1]"),
     ).toHaveCSS("color", DARK_ACCENT_TEXT);
+    await page.emulateMedia({ colorScheme: "light" });
   });
 
   await expect(page.locator("body")).not.toContainText(simulator.token);
   expectNoSecrets(consoleLines, secrets);
-});
-
-test("in the app, analytics and the profile have no token: their panels", async ({ page }) => {
-  test.setTimeout(90_000);
-  const home: HomePage = await signIn(page, await newUser());
-  const analytics = new AnalyticsPage(page);
-  const profile = new ProfilePage(page);
-
-  await test.step("analytics: the panel, again on retry and refresh", async () => {
-    await home.card("Аналитика").click();
-    await analytics.waitUntilShown();
-    await expectNoTokenPanel(page, analytics.errorPanel, ["Повторить", "Обновить"]);
-    await expectAccessible(page, "wallet analytics without a token");
-    await analytics.back();
-  });
-
-  await test.step("the profile: its own panel", async () => {
-    await home.card("Профиль пользователя").click();
-    await profile.waitUntilShown();
-    await expectNoTokenPanel(page, profile.errorPanel);
-    await expectAccessible(page, "the profile without a token");
-  });
 });

@@ -1,14 +1,15 @@
 import { expect, test } from "@playwright/test";
+import { DataAccountChooser } from "./pages/data_account_page";
 import { EditorPage } from "./pages/editor_page";
 import { ItemsPage } from "./pages/items_page";
 import { expectAccessible } from "./support/a11y";
 import { expectGreenSnack, expectNoSecrets } from "./support/app";
-import { newUser, signIn } from "./support/session";
-import { openDefaultAccount, openHarness } from "./support/simulator";
+import { DEFAULT_ENTRY, openFromHome } from "./support/data_account";
+import { openDefaultAccount } from "./support/simulator";
 
-// The listing editor with data, through the data screens harness (whose provider holds an
-// application token of the default account): edit a listing from its menu, create one with
-// "+". What the list shows is read from the simulator first, since other journeys write too.
+// The listing editor a new user opens from "Мои объявления": without a token the save fails and
+// keeps the form; with the default account chosen, edit a listing from its menu and create one
+// with "+". What the list shows is read from the simulator first, since other journeys write too.
 
 interface Ref {
   id?: number | string;
@@ -89,8 +90,35 @@ test("the listing editor with data: edit from a card's menu, create with '+'", a
 
   const items = new ItemsPage(page);
   const editor = new EditorPage(page);
-  await openHarness(page, "items");
-  await items.waitForCards();
+
+  await test.step("without a token the save ends in the panel, 'Повторить' keeps the form", async () => {
+    await openFromHome(page, "Мои объявления", secrets);
+    await items.waitUntilShown();
+    await items.createButton.click();
+    await editor.waitUntilShown(false);
+    await editor.field("Название объявления").fill(createdTitle);
+    await editor.field("Описание").fill("Без токена это объявление не сохранится");
+    await editor.field("Цена (₽)").fill("900");
+    await editor.choose("Категория", "Услуги");
+    await editor.choose("Город", "Омск");
+    await editor.submitButton(false).click();
+    const panel = page.getByRole("alert").filter({ hasText: "Ошибка загрузки" });
+    await expect(
+      panel.getByText("Exception: Токен доступа не найден", { exact: true }),
+    ).toBeVisible();
+    await expectAccessible(page, "the editor's failed save");
+    await panel.getByRole("button", { name: "Повторить", exact: true }).click();
+    await expect(editor.field("Название объявления")).toHaveValue(createdTitle);
+    await expect(editor.field("Цена (₽)")).toHaveValue("900");
+    await expect(editor.dropdown("Город")).toHaveText("Омск");
+    await editor.back();
+    await expect(items.errorPanel).toBeVisible();
+  });
+
+  await test.step("with the default account chosen on the panel, the list shows its listings", async () => {
+    await new DataAccountChooser(page).chooseFromPanel(DEFAULT_ENTRY);
+    await items.waitForCards();
+  });
 
   await test.step("a card's menu opens the editor, filled from the listing", async () => {
     await items.choose(edited.title!, "Редактировать");
@@ -172,31 +200,5 @@ test("the listing editor with data: edit from a card's menu, create with '+'", a
   });
 
   await expect(page.locator("body")).not.toContainText(avito.token);
-  expectNoSecrets(consoleLines, secrets);
-
-  await test.step("in the app there is no token: the save ends in the panel, 'Повторить' keeps the form", async () => {
-    const home = await signIn(page, await newUser());
-    await home.card("Мои объявления").click();
-    await items.waitUntilShown();
-    await items.createButton.click();
-    await editor.waitUntilShown(false);
-    await editor.field("Название объявления").fill(createdTitle);
-    await editor.field("Описание").fill("Без токена это объявление не сохранится");
-    await editor.field("Цена (₽)").fill("900");
-    await editor.choose("Категория", "Услуги");
-    await editor.choose("Город", "Омск");
-    await editor.submitButton(false).click();
-    const panel = page.getByRole("alert").filter({ hasText: "Ошибка загрузки" });
-    await expect(
-      panel.getByText("Exception: Токен доступа не найден", { exact: true }),
-    ).toBeVisible();
-    await expectAccessible(page, "the editor's failed save");
-    await panel.getByRole("button", { name: "Повторить", exact: true }).click();
-    await expect(editor.field("Название объявления")).toHaveValue(createdTitle);
-    await expect(editor.field("Цена (₽)")).toHaveValue("900");
-    await expect(editor.dropdown("Город")).toHaveText("Омск");
-    await editor.back();
-    await expect(items.errorPanel).toBeVisible();
-  });
   expectNoSecrets(consoleLines, secrets);
 });

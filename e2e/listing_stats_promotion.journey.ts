@@ -4,16 +4,12 @@ import { ItemStatsPage, STATS_PERIOD_CHIPS, type StatsPeriodChip } from "./pages
 import { PromotionPage } from "./pages/promotion_page";
 import { expectAccessible } from "./support/a11y";
 import { expectGreenSnack, expectNoSecrets } from "./support/app";
-import {
-  openDefaultAccount,
-  openHarness,
-  SIMULATOR_START_MS,
-  type Simulator,
-} from "./support/simulator";
+import { openWithDefaultAccount } from "./support/data_account";
+import { openDefaultAccount, SIMULATOR_START_MS, type Simulator } from "./support/simulator";
 
-// A listing's statistics and its promotion, reached from the listings of the data screens
-// harness (whose provider holds an application token of the default account). What the
-// simulator holds is read first; other journeys may have changed titles or spent money.
+// A listing's statistics and its promotion, reached from "Мои объявления" with the default
+// account chosen on its no-token panel. What the simulator holds is read first; other journeys
+// may have changed titles or spent money.
 
 interface Resource {
   id: number;
@@ -93,7 +89,8 @@ test("a listing's statistics for each period, and a promotion applied", async ({
   const items = new ItemsPage(page);
   const stats = new ItemStatsPage(page);
   const promotion = new PromotionPage(page);
-  await openHarness(page, "items", { atSimulatorStart: true });
+  await page.clock.setFixedTime(NOW);
+  await openWithDefaultAccount(page, "Мои объявления", secrets);
   await items.waitUntilShown();
   await items.waitForCards();
 

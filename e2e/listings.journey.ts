@@ -1,43 +1,18 @@
 import { expect, test } from "@playwright/test";
-import { ITEM_ACTIONS, ItemsPage, statusText } from "./pages/items_page";
+import { DataAccountChooser } from "./pages/data_account_page";
+import { ITEM_ACTIONS, ItemsPage, listingCardText, type ListingResource } from "./pages/items_page";
 import { expectAccessible } from "./support/a11y";
 import { expectNoSecrets, expectNoTokenPanel } from "./support/app";
+import { DEFAULT_ENTRY, openFromHome } from "./support/data_account";
 import { oneLine } from "./support/data_screen";
-import { newUser, signIn } from "./support/session";
-import { openDefaultAccount, openHarness } from "./support/simulator";
+import { openDefaultAccount } from "./support/simulator";
 
-// The listings with data, through the data screens harness (whose provider holds an application
-// token of the default account), and the listings the app itself opens, whose provider holds
-// none. The editor, statistics and promotion have journeys of their own.
-
-interface Resource {
-  id: number;
-  title?: string;
-  price?: number | null;
-  status?: string;
-  description?: string;
-  images?: { url?: string }[];
-  category?: { name?: string };
-  location?: { name?: string };
-}
-
-/** A card's text on one line: title, price, status, ID, description, chips. */
-function cardText(listing: Resource): string {
-  return oneLine(
-    [
-      listing.title ?? "Без названия",
-      `${typeof listing.price === "number" ? listing.price : 0} ₽`,
-      statusText(listing.status),
-      `ID: ${listing.id}`,
-      listing.description ?? "",
-      listing.category ? (listing.category.name ?? "Категория") : "",
-      listing.location ? (listing.location.name ?? "Локация") : "",
-    ].join(" "),
-  );
-}
+// The listings a new user opens from home: first without a token (the panel, and "+" still
+// opens the editor), then with the default account chosen on the panel. The editor, statistics,
+// promotion and the choice itself have journeys of their own.
 
 /** The details dialog's lines for a listing. */
-function dialogLines(listing: Resource): string[] {
+function dialogLines(listing: ListingResource): string[] {
   const text = (value: unknown) => (value === undefined || value === null ? "null" : String(value));
   const lines = [
     `ID: ${listing.id}`,
@@ -60,25 +35,32 @@ function mapped(status: string | undefined): string | undefined {
   return status === undefined ? undefined : (renamed[status.toLowerCase()] ?? status);
 }
 
-test("the listings with data: cards, details, menu; the app's listings have no token", async ({
-  page,
-}) => {
+test("the listings without a token, then with data: cards, details, menu", async ({ page }) => {
   test.setTimeout(120_000);
   const { consoleLines, simulator, secrets } = await openDefaultAccount(page);
   const { token } = simulator;
   // The default account's listings as the simulator lists them, read as the app reads them.
-  const listings = await simulator.listings<Resource>();
+  const listings = await simulator.listings<ListingResource>();
   expect(listings.length, "seeded listings of the default account").toBeGreaterThan(3);
-
   const items = new ItemsPage(page);
-  await openHarness(page, "items");
 
-  await test.step("the harness lists the default account's listings", async () => {
+  await test.step("from home, without a token: the panel; '+' opens the editor", async () => {
+    await openFromHome(page, "Мои объявления", secrets);
     await items.waitUntilShown();
+    await expectNoTokenPanel(page, items.errorPanel, ["Повторить", "Обновить"]);
+    await expectAccessible(page, "the listings without a token");
+    await items.createButton.click();
+    await expect(items.heading("Создать объявление")).toBeVisible();
+    await items.back();
+    await expect(items.errorPanel).toBeVisible();
+  });
+
+  await test.step("with the default account chosen, the list shows its listings", async () => {
+    await new DataAccountChooser(page).chooseFromPanel(DEFAULT_ENTRY);
     await items.waitForCards();
     await expect
       .poll(async () => (await items.cardTexts()).slice(0, 3))
-      .toEqual(listings.slice(0, 3).map(cardText));
+      .toEqual(listings.slice(0, 3).map(listingCardText));
     await expectAccessible(page, "the listings");
   });
 
@@ -125,18 +107,5 @@ test("the listings with data: cards, details, menu; the app's listings have no t
   });
 
   await expect(page.locator("body")).not.toContainText(token);
-  expectNoSecrets(consoleLines, secrets);
-
-  await test.step("in the app, the listings have no token: the panel; '+' opens the editor", async () => {
-    const home = await signIn(page, await newUser());
-    await home.card("Мои объявления").click();
-    await items.waitUntilShown();
-    await expectNoTokenPanel(page, items.errorPanel, ["Повторить", "Обновить"]);
-    await expectAccessible(page, "the listings without a token");
-    await items.createButton.click();
-    await expect(items.heading("Создать объявление")).toBeVisible();
-    await items.back();
-    await expect(items.errorPanel).toBeVisible();
-  });
   expectNoSecrets(consoleLines, secrets);
 });

@@ -22,6 +22,33 @@ const STATUS_TEXTS: Record<string, string> = {
 export const statusText = (status: string | undefined): string =>
   STATUS_TEXTS[status ?? ""] ?? "Неизвестно";
 
+/** A listing as the simulator's list of listings gives it. */
+export interface ListingResource {
+  id: number;
+  title?: string;
+  price?: number | null;
+  status?: string;
+  description?: string;
+  images?: { url?: string }[];
+  category?: { name?: string };
+  location?: { name?: string };
+}
+
+/** A card's text on one line: title, price, status, ID, description, chips. */
+export function listingCardText(listing: ListingResource): string {
+  return oneLine(
+    [
+      listing.title ?? "Без названия",
+      `${typeof listing.price === "number" ? listing.price : 0} ₽`,
+      statusText(listing.status),
+      `ID: ${listing.id}`,
+      listing.description ?? "",
+      listing.category ? (listing.category.name ?? "Категория") : "",
+      listing.location ? (listing.location.name ?? "Локация") : "",
+    ].join(" "),
+  );
+}
+
 /** "Мои объявления": the listing cards, each with its menu, and the create button. */
 export class ItemsPage extends DataScreen {
   protected readonly failureHeading = "Ошибка загрузки объявлений";

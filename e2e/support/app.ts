@@ -83,6 +83,18 @@ export async function storageDump(page: Page): Promise<string> {
   });
 }
 
+/** No secret in a console line, nor in what the page keeps in localStorage and IndexedDB. */
+export async function expectNothingLeaked(
+  page: Page,
+  lines: string[],
+  secrets: string[],
+): Promise<void> {
+  expectNoSecrets(lines, secrets);
+  const stored = await storageDump(page);
+  const kept = secrets.filter((secret) => secret.length > 0 && stored.includes(secret));
+  expect(kept, "secrets in the page's storage").toEqual([]);
+}
+
 /** A snack-bar message in the green of success. */
 export async function expectGreenSnack(page: Page, text: string) {
   const snack = new Screen(page).snack(text);

@@ -7,6 +7,10 @@ import { button, Screen } from "../pages/screen";
 /** One line of text, as a card or a row reads once its line breaks are ignored. */
 export const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
 
+/** A text of the account information as a screen shows it, or the screen's fallback. */
+export const shownText = (value: unknown, fallback: string) =>
+  typeof value === "string" && value.trim() !== "" ? value : fallback;
+
 export abstract class DataScreen extends Screen {
   /** The heading of this screen's error panel ("Ошибка загрузки аналитики", ...). */
   protected abstract readonly failureHeading: string;

@@ -1,7 +1,7 @@
 // The Avito simulator read straight from Node, as the app reads it: an application token, the
 // account, the listings and the wallet's history, so a journey knows what a screen should show.
 import { expect, type Page } from "@playwright/test";
-import { appUrl, captureConsole, collectTokens } from "./app";
+import { captureConsole, collectTokens } from "./app";
 import { readmeAccounts, type ReadmeAccount } from "./readme_accounts";
 
 export const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
@@ -62,6 +62,12 @@ export class Simulator {
     return (await response.json()) as T;
   }
 
+  /** The wallet's balance in roubles, as the simulator answers it. */
+  async balance(): Promise<{ real: number; bonus: number }> {
+    const { id } = await this.self();
+    return this.call(`/core/v1/accounts/${String(id)}/balance/`, "the simulator's balance");
+  }
+
   /** The account information, as the simulator answers it. */
   self(): Promise<Record<string, unknown>> {
     return this.call("/core/v1/accounts/self", "the simulator's account");
@@ -102,7 +108,8 @@ export class Simulator {
 export interface DefaultAccountJourney {
   consoleLines: string[];
   simulator: Simulator;
-  /** The client secret, the journey's token and every token the page is given later. */
+  /** The client secret, the journey's token and every token the page is given later (the
+   * session's among them). */
   secrets: string[];
 }
 
@@ -116,23 +123,9 @@ export async function openDefaultAccount(page: Page): Promise<DefaultAccountJour
   const [defaultAccount] = readmeAccounts();
   const simulator = await Simulator.of(defaultAccount);
   const secrets = [defaultAccount.clientSecret, simulator.token];
-  collectTokens(page, secrets);
+  collectTokens(page, secrets, {
+    endings: ["/token", "/api/v1/auth/login"],
+    keys: ["access_token", "token"],
+  });
   return { consoleLines, simulator, secrets };
-}
-
-export interface HarnessOptions {
-  theme?: "dark";
-  /** The browser's clock stands still at the simulator's start, so both count the same days. */
-  atSimulatorStart?: boolean;
-}
-
-/** Opens a screen of the data screens harness, whose provider holds the default account's token. */
-export async function openHarness(
-  page: Page,
-  screen: "items" | "analytics" | "profile" | "inbox",
-  { theme, atSimulatorStart = false }: HarnessOptions = {},
-): Promise<void> {
-  if (atSimulatorStart) await page.clock.setFixedTime(SIMULATOR_START_MS);
-  const themeParam = theme === undefined ? "" : `&theme=${theme}`;
-  await page.goto(`${appUrl()}/e2e/harness/data_screens.html?screen=${screen}${themeParam}`);
 }
