@@ -333,12 +333,10 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
       <DataScreen
         title="Аналитика"
         onReload={load}
-        loading={state.isLoading}
-        error={state.error}
+        load={state}
         errorHeading="Ошибка загрузки аналитики"
         errorLook={ERROR_LOOK}
         account={account}
-        tokenFailed={state.tokenFailed}
       >
         {() => {
           const view = state.wallet ?? EMPTY_WALLET;

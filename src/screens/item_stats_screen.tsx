@@ -184,12 +184,10 @@ export function ItemStatsScreen({ itemId }: { itemId: number }): ReactNode {
     <DataScreen
       title={itemStatsTitle(itemId)}
       onReload={refresh}
-      loading={state.isLoading}
-      error={state.error}
+      load={state}
       errorHeading="Ошибка загрузки статистики"
       errorLook={ERROR_LOOK}
       account={account}
-      tokenFailed={state.tokenFailed}
     >
       {() => {
         const view = state.view;

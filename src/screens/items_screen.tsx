@@ -326,12 +326,10 @@ export function ItemsScreen(): ReactNode {
       <DataScreen
         title="Мои объявления"
         onReload={refresh}
-        loading={state.isLoading}
-        error={state.error}
+        load={state}
         errorHeading="Ошибка загрузки объявлений"
         errorLook={ERROR_LOOK}
         account={account}
-        tokenFailed={state.tokenFailed}
         main={{ sx: { position: "relative", bgcolor: surface } }}
         overlay={
           <Fab

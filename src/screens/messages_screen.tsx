@@ -246,12 +246,10 @@ export function MessagesScreen(): ReactNode {
       <DataScreen
         title="Сообщения от клиентов"
         onReload={refresh}
-        loading={state.isLoading}
-        error={state.error}
+        load={state}
         errorHeading="Ошибка загрузки сообщений"
         errorLook={ERROR_LOOK}
         account={account}
-        tokenFailed={state.tokenFailed}
         main={{ className: SCREEN }}
         header={
           <div className={`${SCREEN}__panel`}>

@@ -190,12 +190,10 @@ export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
     <DataScreen
       title={promotionTitle(item)}
       onReload={refresh}
-      loading={state.isLoading}
-      error={state.error}
+      load={state}
       errorHeading="Ошибка загрузки промо-акций"
       errorLook={ERROR_LOOK}
       account={account}
-      tokenFailed={state.tokenFailed}
     >
       {() => {
         const selected = state.selectedPromotion;

@@ -232,12 +232,10 @@ export function UserProfilePage({ create }: { create: () => UserProfileState }):
     <DataScreen
       title="Профиль"
       onReload={load}
-      loading={state.isLoading}
-      error={state.error}
+      load={state}
       errorHeading="Ошибка загрузки данных"
       errorLook={ERROR_LOOK}
       account={account}
-      tokenFailed={state.tokenFailed}
     >
       {() => {
         const view = state.profile ?? EMPTY_PROFILE;

@@ -16,8 +16,7 @@ function shown(error: string | null) {
           <DataScreen
             title="Профиль"
             onReload={onReload}
-            loading={false}
-            error={error}
+            load={{ isLoading: false, error }}
             errorHeading="Ошибка загрузки данных"
           >
             {() => <p>Содержимое</p>}

@@ -13,15 +13,22 @@ import { ScreenFrame } from "./screen_frame";
  * content) and an optional overlay (a floating button). Both the refresh and the retry call
  * `onReload`. A failure to get the token also offers "Выбрать аккаунт Авито".
  */
+/** The phase of a data screen's load, as its state holds it. */
+export interface LoadPhase {
+  readonly isLoading: boolean;
+  /** The load's failure text, or null. */
+  readonly error: string | null;
+  /** The failure came from getting the token. */
+  readonly tokenFailed?: boolean;
+}
+
 export function DataScreen({
   title,
   onReload,
-  loading,
-  error,
+  load,
   errorHeading,
   errorLook,
   account,
-  tokenFailed = false,
   header,
   overlay,
   main,
@@ -29,14 +36,11 @@ export function DataScreen({
 }: {
   title: string;
   onReload: () => void;
-  loading: boolean;
-  error: string | null;
+  load: LoadPhase;
   errorHeading: string;
   errorLook?: ErrorPanelLook;
   /** The data account's name, button and chooser. */
   account?: DataAccountSlots;
-  /** The shown failure came from getting the token. */
-  tokenFailed?: boolean;
   /** Above the body, shown in every phase (a search field, chips). */
   header?: ReactNode;
   /** After the body inside the main area (a floating button). */
@@ -64,12 +68,12 @@ export function DataScreen({
       <ScreenFrame appBar={appBar} sx={main?.sx} className={main?.className} bottom={overlay}>
         {header}
         <LoadBody
-          loading={loading}
-          error={error}
+          loading={load.isLoading}
+          error={load.error}
           errorHeading={errorHeading}
           onRetry={onReload}
           errorLook={errorLook}
-          errorAction={tokenFailed ? account?.chooseButton : undefined}
+          errorAction={load.tokenFailed ? account?.chooseButton : undefined}
         >
           {children}
         </LoadBody>
