@@ -203,6 +203,7 @@ function manifestProblems(tree) {
 
   // The libraries' manifests are merged into the app's; none may loosen what the app sets.
   let pluginAsks = false;
+  const pluginPermissions = new Set();
   for (const dir of pluginProjects(tree)) {
     const pluginPath = `${dir}/src/main/AndroidManifest.xml`;
     const source = text(tree, pluginPath);
@@ -225,10 +226,21 @@ function manifestProblems(tree) {
         }
       }
     }
+    for (const p of all(plugin, "uses-permission"))
+      pluginPermissions.add(p.attrs[`${ANDROID_NS}name`]);
     if (/local-notifications/.test(dir)) {
       pluginAsks = all(plugin, "uses-permission").some(
         (p) => p.attrs[`${ANDROID_NS}name`] === "android.permission.POST_NOTIFICATIONS",
       );
+    }
+  }
+  // Notifications are shown at once: the app has no use for the alarms a plugin may ask for.
+  for (const permission of EXACT_ALARMS) {
+    const removed = permissions.some(
+      (p) => p.attrs[`${ANDROID_NS}name`] === permission && p.attrs["tools:node"] === "remove",
+    );
+    if (pluginPermissions.has(permission) && !removed) {
+      problems.push(`${path} lets a plugin ask for ${permission}; remove it from the merge`);
     }
   }
   if (!pluginProjects(tree).some((dir) => /local-notifications/.test(dir))) {
@@ -238,6 +250,11 @@ function manifestProblems(tree) {
   }
   return problems;
 }
+
+const EXACT_ALARMS = [
+  "android.permission.SCHEDULE_EXACT_ALARM",
+  "android.permission.USE_EXACT_ALARM",
+];
 
 const BACKUP_DOMAINS = ["root", "file", "database", "sharedpref", "external"];
 
@@ -343,6 +360,92 @@ function releaseBuildProblems(tree) {
     const body = text(tree, file) ?? "";
     if (/\b(storePassword|keyPassword)\s*[=(]?\s*['"]/.test(body) || /PASSWORD\s*=/.test(body)) {
       problems.push(`${file} holds a signing password; it must come from the build's settings`);
+    }
+  }
+  return problems;
+}
+
+// ---- API levels and build tools ----
+
+/** Google Play's lowest target API for new apps and updates, since 31 August 2026. */
+export const PLAY_TARGET_SDK = 36;
+/** The lowest minSdk of Capacitor 8 and its plugins. */
+export const CAPACITOR_MIN_SDK = 24;
+
+/** The `name = value` settings of android/variables.gradle's `ext` block. */
+function gradleExt(tree) {
+  const source = (text(tree, "android/variables.gradle") ?? "").replace(/\/\/.*$/gm, "");
+  return Object.fromEntries(
+    [...(block(source, "ext") ?? "").matchAll(/^\s*(\w+)\s*=\s*'?([\w.-]+)'?\s*$/gm)].map(
+      ([, name, value]) => [name, value],
+    ),
+  );
+}
+
+/** The API level the app's build.gradle gives `setting` (e.g. targetSdk or targetSdkVersion). */
+function apiLevel(source, setting, ext) {
+  const match = new RegExp(
+    `\\b${setting}(?:Version)?\\s*=?\\s*(\\d+|rootProject\\.ext\\.(\\w+))\\b`,
+  ).exec(source);
+  if (!match) return undefined;
+  const value = match[2] === undefined ? match[1] : ext[match[2]];
+  return /^\d+$/.test(value ?? "") ? Number(value) : undefined;
+}
+
+/** "8.13.0" against "8.7.2", part by part: negative when `a` is older. */
+function compareVersions(a, b) {
+  const parts = (version) => version.split(".").map((part) => Number.parseInt(part, 10) || 0);
+  const [x, y] = [parts(a), parts(b)];
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) - (y[i] ?? 0);
+  }
+  return 0;
+}
+
+const PLUGIN_VERSION = /classpath\s+['"]com\.android\.tools\.build:gradle:([\d.]+)['"]/;
+const GRADLE_VERSION = /distributionUrl=.*gradle-([\d.]+)-(?:all|bin)\.zip/;
+const WRAPPER = "android/gradle/wrapper/gradle-wrapper.properties";
+
+function sdkProblems(tree) {
+  const path = `${APP}/build.gradle`;
+  const source = (text(tree, path) ?? "").replace(/\/\/.*$/gm, "");
+  const ext = gradleExt(tree);
+  const [compile, target, min] = ["compileSdk", "targetSdk", "minSdk"].map((setting) =>
+    apiLevel(source, setting, ext),
+  );
+  const problems = [];
+  if (target === undefined || target < PLAY_TARGET_SDK) {
+    problems.push(
+      `${path}: targetSdk is ${target ?? "not set"}; Google Play takes ${PLAY_TARGET_SDK} or newer`,
+    );
+  }
+  if (compile === undefined || compile < Math.max(target ?? 0, PLAY_TARGET_SDK)) {
+    problems.push(
+      `${path}: compileSdk is ${compile ?? "not set"}; it must be ${PLAY_TARGET_SDK} or newer, and not below targetSdk`,
+    );
+  }
+  if (min === undefined || min < CAPACITOR_MIN_SDK) {
+    problems.push(`${path}: minSdk is ${min ?? "not set"}; Capacitor 8 needs ${CAPACITOR_MIN_SDK}`);
+  }
+  return problems;
+}
+
+/** The Android Gradle plugin and Gradle itself are no older than Capacitor's own template's. */
+function buildToolProblems(tree) {
+  const template = capacitorTemplate();
+  if (template.size === 0) return [];
+  const templateText = (path) => template.get(path)?.toString("utf8") ?? "";
+  const problems = [];
+  for (const [path, pattern, name] of [
+    ["android/build.gradle", PLUGIN_VERSION, "the Android Gradle plugin"],
+    [WRAPPER, GRADLE_VERSION, "Gradle"],
+  ]) {
+    const wanted = pattern.exec(templateText(path.replace(/^android\//, "")))?.[1];
+    const own = pattern.exec(text(tree, path) ?? "")?.[1];
+    if (wanted && (!own || compareVersions(own, wanted) < 0)) {
+      problems.push(
+        `${path} uses ${name} ${own ?? "(none found)"}, older than Capacitor's template's ${wanted}`,
+      );
     }
   }
   return problems;
@@ -509,6 +612,8 @@ export function checkSources(tree) {
       debug: true,
     }),
     ...releaseBuildProblems(tree),
+    ...sdkProblems(tree),
+    ...buildToolProblems(tree),
     ...nameProblems(tree),
     ...launcherProblems(tree),
     ...notificationIconProblems(tree, "ic_stat_tornel"),

@@ -24,6 +24,8 @@ const RES = `${MAIN}/res`;
 const NETWORK = `${RES}/xml/network_security_config.xml`;
 const DEBUG_NETWORK = "android/app/src/debug/res/xml/network_security_config.xml";
 const GRADLE = "android/app/build.gradle";
+const VARIABLES = "android/variables.gradle";
+const WRAPPER = "android/gradle/wrapper/gradle-wrapper.properties";
 
 type Edit = string | Buffer | null | ((text: string) => string);
 
@@ -277,6 +279,57 @@ describe("the Android sources", () => {
         ),
       },
       /gradle.properties holds a signing password/,
+    ],
+    // API levels and build tools
+    [
+      "a target below Google Play's",
+      { [VARIABLES]: replace("targetSdkVersion = 36", "targetSdkVersion = 35") },
+      /targetSdk is 35; Google Play takes 36 or newer/,
+    ],
+    [
+      "a literal target in the app",
+      {
+        [GRADLE]: replace(
+          "targetSdkVersion rootProject.ext.targetSdkVersion",
+          "targetSdkVersion 34",
+        ),
+      },
+      /targetSdk is 34;/,
+    ],
+    [
+      "no target at all",
+      { [GRADLE]: replace(/\s+targetSdkVersion rootProject.ext.targetSdkVersion/, "") },
+      /targetSdk is not set/,
+    ],
+    [
+      "compiling against an older API",
+      { [VARIABLES]: replace("compileSdkVersion = 36", "compileSdkVersion = 35") },
+      /compileSdk is 35; it must be 36 or newer/,
+    ],
+    [
+      "compiling below the target",
+      { [VARIABLES]: replace("targetSdkVersion = 36", "targetSdkVersion = 37") },
+      /compileSdk is 36; .* not below targetSdk/,
+    ],
+    [
+      "a minSdk Capacitor 8 dropped",
+      { [VARIABLES]: replace("minSdkVersion = 24", "minSdkVersion = 23") },
+      /minSdk is 23; Capacitor 8 needs 24/,
+    ],
+    [
+      "an Android Gradle plugin older than Capacitor's",
+      { "android/build.gradle": replace(/gradle:\d+\.\d+\.\d+'/, "gradle:8.7.2'") },
+      /android\/build.gradle uses the Android Gradle plugin 8.7.2, older than Capacitor's template's/,
+    ],
+    [
+      "a Gradle older than Capacitor's",
+      { [WRAPPER]: replace(/gradle-[\d.]+-all\.zip/, "gradle-8.11.1-all.zip") },
+      /gradle-wrapper.properties uses Gradle 8.11.1, older than Capacitor's template's/,
+    ],
+    [
+      "a plugin's exact alarms let into the merge",
+      { [MANIFEST]: replace(/\s*<uses-permission [^>]*SCHEDULE_EXACT_ALARM[^>]*\/>/, "") },
+      /lets a plugin ask for android.permission.SCHEDULE_EXACT_ALARM/,
     ],
     // the name
     [

@@ -106,6 +106,7 @@ describe("createLocalNotifications", () => {
       iconColor: "#1976D2",
       actionTypeId: "MESSAGE_CATEGORY",
       autoCancel: true,
+      isExactNotification: false,
       extra: { payload: '{"chat_id":"c1"}' },
     });
   });
