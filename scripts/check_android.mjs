@@ -1,7 +1,9 @@
 // Checks of the Android package as a release build would take it, from the files alone (no
 // Android SDK): the app's manifest and the plugin manifests merged into it, the network and
-// backup rules, the release build type, the app's name, the launcher art in every density, the
-// notification icon and sound, and the notification plugin's settings in the Capacitor config.
+// backup rules, the release build type, the API levels Google Play and Capacitor ask for, the
+// build tools against Capacitor's template, the version name and code from package.json, the
+// app's name, the launcher art in every density, the notification icon and sound, and the
+// notification plugin's settings in the Capacitor config.
 //
 //   node scripts/check_android.mjs           the sources, as committed
 //   node scripts/check_android.mjs --synced  also what `npm run android:sync` wrote
@@ -451,6 +453,81 @@ function buildToolProblems(tree) {
   return problems;
 }
 
+// ---- the version ----
+
+/**
+ * The version code of package.json's `version`: MAJOR * 10000 + MINOR * 100 + PATCH, one of its
+ * own for each version while minor and patch stay below 100; undefined for any other version.
+ */
+export function versionCodeOf(version) {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(typeof version === "string" ? version : "");
+  if (!match) return undefined;
+  const [major, minor, patch] = match.slice(1).map(Number);
+  return minor < 100 && patch < 100 ? major * 10000 + minor * 100 + patch : undefined;
+}
+
+/** Versions whose codes the build's formula must give, beside package.json's own. */
+const PROBE_VERSIONS = ["0.0.1", "1.2.3", "3.0.99", "12.99.0"];
+
+/** The build's versionCode expression for `version`, worked out; undefined if it is not arithmetic. */
+function gradleVersionCode(expression, version) {
+  const [major, minor, patch] = version.split(".");
+  const arithmetic = expression
+    .replace(/\bversionMajor\b/g, major)
+    .replace(/\bversionMinor\b/g, minor)
+    .replace(/\bversionPatch\b/g, patch);
+  if (!/^[\d\s+*()]+$/.test(arithmetic)) return undefined;
+  try {
+    return Number(new Function(`return (${arithmetic});`)());
+  } catch {
+    return undefined;
+  }
+}
+
+/** The app's version name and code are package.json's version and the code derived from it. */
+function versionProblems(tree) {
+  const problems = [];
+  let version;
+  try {
+    version = JSON.parse(text(tree, "package.json") ?? "").version;
+  } catch {
+    // reported below
+  }
+  if (versionCodeOf(version) === undefined) {
+    problems.push(
+      `package.json: version "${version}" must be MAJOR.MINOR.PATCH with minor and patch below 100`,
+    );
+  }
+  const path = `${APP}/build.gradle`;
+  const source = (text(tree, path) ?? "").replace(/\/\/.*$/gm, "");
+  const reads =
+    /\bpackageVersion\s*=.*\bfile\(\s*['"]\.\.\/\.\.\/package\.json['"]\s*\)\)?\.version\b/.test(
+      source,
+    ) &&
+    /\bversionParts\s*=\s*packageVersion\s*=~/.test(source) &&
+    /def\s*\(\s*versionMajor\s*,\s*versionMinor\s*,\s*versionPatch\s*\)\s*=.*\bversionParts\b/.test(
+      source,
+    );
+  if (!reads) {
+    problems.push(
+      `${path} does not take versionMajor, versionMinor and versionPatch from package.json`,
+    );
+  }
+  const config = block(block(source, "android") ?? "", "defaultConfig") ?? "";
+  const setting = (name) => new RegExp(`\\b${name}\\s*=?\\s*(.+)$`, "m").exec(config)?.[1].trim();
+  if (setting("versionName") !== "packageVersion") {
+    problems.push(`${path}: versionName must be package.json's version (packageVersion)`);
+  }
+  const code = setting("versionCode") ?? "";
+  const probes = [...PROBE_VERSIONS, ...(versionCodeOf(version) === undefined ? [] : [version])];
+  if (probes.some((probe) => gradleVersionCode(code, probe) !== versionCodeOf(probe))) {
+    problems.push(
+      `${path}: versionCode "${code}" is not MAJOR * 10000 + MINOR * 100 + PATCH of package.json's version`,
+    );
+  }
+  return problems;
+}
+
 // ---- the app's name ----
 
 function nameProblems(tree) {
@@ -614,6 +691,7 @@ export function checkSources(tree) {
     ...releaseBuildProblems(tree),
     ...sdkProblems(tree),
     ...buildToolProblems(tree),
+    ...versionProblems(tree),
     ...nameProblems(tree),
     ...launcherProblems(tree),
     ...notificationIconProblems(tree, "ic_stat_tornel"),

@@ -13,6 +13,7 @@ import {
   gitIgnores,
   pluginConfigProblems,
   type Tree,
+  versionCodeOf,
 } from "./check_android.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -331,6 +332,37 @@ describe("the Android sources", () => {
       { [MANIFEST]: replace(/\s*<uses-permission [^>]*SCHEDULE_EXACT_ALARM[^>]*\/>/, "") },
       /lets a plugin ask for android.permission.SCHEDULE_EXACT_ALARM/,
     ],
+    // the version
+    [
+      "a fixed version code",
+      { [GRADLE]: replace(/versionCode = .*/, "versionCode = 1") },
+      /versionCode "1" is not MAJOR \* 10000 \+ MINOR \* 100 \+ PATCH/,
+    ],
+    [
+      "a version code that two versions share",
+      { [GRADLE]: replace("versionMinor * 100", "versionMinor * 10") },
+      /versionCode ".*versionMinor \* 10 .*" is not MAJOR/,
+    ],
+    [
+      "a fixed version name",
+      { [GRADLE]: replace("versionName = packageVersion", 'versionName = "1.0"') },
+      /versionName must be package.json's version/,
+    ],
+    [
+      "the version read from another file",
+      { [GRADLE]: replace("'../../package.json'", "'version.json'") },
+      /does not take versionMajor, versionMinor and versionPatch from package.json/,
+    ],
+    [
+      "a pre-release version",
+      { "package.json": replace(/"version": "[^"]*"/, '"version": "1.1.0-beta.1"') },
+      /version "1.1.0-beta.1" must be MAJOR.MINOR.PATCH/,
+    ],
+    [
+      "a patch of 100, whose code 1.1.0 would share",
+      { "package.json": replace(/"version": "[^"]*"/, '"version": "1.0.100"') },
+      /version "1.0.100" must be MAJOR.MINOR.PATCH with minor and patch below 100/,
+    ],
     // the name
     [
       "another app name",
@@ -404,6 +436,18 @@ describe("the Android sources", () => {
   ])("name %s", (_label, edits, problem) => {
     expect(checkSources(overlay(real, edits))).toContainEqual(expect.stringMatching(problem));
   });
+});
+
+it.each<[unknown, number | undefined]>([
+  ["1.0.0", 10000],
+  ["1.2.3", 10203],
+  ["12.34.56", 123456],
+  ["1.0.100", undefined],
+  ["1.0", undefined],
+  ["1.0.0-rc.1", undefined],
+  [undefined, undefined],
+])("gives version %j the code %j", (version, code) => {
+  expect(versionCodeOf(version)).toBe(code);
 });
 
 describe("the notification plugin's settings", () => {
