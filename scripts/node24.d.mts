@@ -11,3 +11,4 @@ export function ensureCachedNode(
 ): { bin: string; version: string };
 export function linkNode(root: string, bin: string): string;
 export function olderNodeNotice(root: string, version?: string): string | null;
+export function runsOnCache(root: string, execPath?: string): boolean;

@@ -5,9 +5,10 @@
 //
 //   node scripts/node24.mjs         prints the folder to put first on PATH: .node24's, or this
 //                                   node's own when it is new enough (.ci/run uses it)
-//   node scripts/node24.mjs --link  (postinstall) on an older node, links node_modules/.bin/node
-//                                   to Node 24: npm puts that folder first on the PATH of every
-//                                   npm script and npx command, so they all run on it
+//   node scripts/node24.mjs --link  (postinstall) on an older node, or on the cached one, links
+//                                   node_modules/.bin/node to Node 24: npm puts that folder first
+//                                   on the PATH of every npm script and npx command, so they all
+//                                   run on it
 //
 // Plain JavaScript with no dependency, so that it runs on the old node before anything else.
 import { spawnSync } from "node:child_process";
@@ -16,12 +17,13 @@ import {
   lstatSync,
   mkdirSync,
   readFileSync,
+  realpathSync,
   renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from "node:fs";
-import { dirname, join, relative } from "node:path";
+import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const CACHE = ".node24";
@@ -128,6 +130,12 @@ export function ensureCachedNode(root, major, { npm = "npm", env = process.env, 
   return { bin, version };
 }
 
+/** Whether `execPath` is the cached Node's, as when CI's PATH put it first for `npm ci`. */
+export function runsOnCache(root, execPath = process.execPath) {
+  const real = (path) => (existsSync(path) ? realpathSync(path) : path);
+  return real(execPath).startsWith(real(join(root, CACHE)) + sep);
+}
+
 /** Links `root`/node_modules/.bin/node to the `node` in `bin`. */
 export function linkNode(root, bin) {
   const link = join(root, "node_modules", ".bin", "node");
@@ -147,6 +155,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const log = (line) => console.error(line);
   const linking = process.argv.includes("--link");
   if (majorOf(process.version) >= major) {
+    // Installed on the cached Node: link it all the same, so that npm scripts keep to it when
+    // this tree is later used from a shell whose node is the older one.
+    if (linking && runsOnCache(root)) linkNode(root, cacheBin(root));
     if (!linking) console.log(dirname(process.execPath));
     process.exit(0);
   }

@@ -24,6 +24,7 @@ import {
   majorOf,
   olderNodeNotice,
   projectMajor,
+  runsOnCache,
   wantedMajor,
 } from "./node24.mjs";
 
@@ -116,6 +117,16 @@ describe("the cache", () => {
   ])("gives up, leaving nothing behind, when %s", (_label, version, message) => {
     expect(() => ensureCachedNode(root, 24, { npm: fakeNpm(version), env })).toThrow(message);
     expect(readdirSync(root).filter((name) => name.startsWith(CACHE))).toEqual([]);
+  });
+
+  it.each<[string, boolean]>([
+    [`${CACHE}/node_modules/.bin/node`, true],
+    [`${CACHE}/node_modules/node/bin/node`, true],
+    [`${CACHE}.partial-7/node_modules/.bin/node`, false],
+    ["node_modules/.bin/node", false],
+  ])("tells that %s is the cached Node's", (path, cached) => {
+    ensureCachedNode(root, 24, { npm: fakeNpm("v24.9.1"), env });
+    expect(runsOnCache(root, join(root, path))).toBe(cached);
   });
 
   it("is what node_modules/.bin/node runs, however the project folder moves", () => {
