@@ -11,6 +11,7 @@ export default tseslint.config(
       "node_modules/**",
       "android/**",
       ".sandbox-data/**",
+      ".node24/**",
       "test-results/**",
       "playwright-report/**",
     ],

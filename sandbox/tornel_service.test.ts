@@ -1,7 +1,7 @@
 // @vitest-environment node
-import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
+import { DatabaseSync } from "./sqlite";
 import { startSandbox, type Sandbox } from "./sandbox";
 
 const ALLOWED_ORIGIN = "http://127.0.0.1:5173";
@@ -119,6 +119,13 @@ describe("register", () => {
       });
     }
   });
+
+  it("lets one of two sign-ups with one e-mail at once through", async () => {
+    // Both pass the look-up while their passwords hash; the table's UNIQUE key refuses one.
+    const email = freshEmail();
+    const both = await Promise.all([register({ email }), register({ email: email.toUpperCase() })]);
+    expect(both.map(({ response }) => response.status).sort()).toEqual([201, 409]);
+  });
 });
 
 describe("refused requests answer JSON with a Russian message", () => {
@@ -211,16 +218,16 @@ it("stores neither the password nor the token in plain text", async () => {
     expect(fileText).not.toContain(secret);
   }
 
-  const db = new Database(sandbox.tornelDbPath, { readonly: true });
+  const db = new DatabaseSync(sandbox.tornelDbPath, { readOnly: true });
   try {
     const user = db
       .prepare("SELECT password_salt, password_hash FROM users WHERE id = ?")
-      .get(json.user.id) as { password_salt: Buffer; password_hash: Buffer };
+      .get(json.user.id as string) as { password_salt: Uint8Array; password_hash: Uint8Array };
     expect(user.password_salt).toHaveLength(16);
-    expect(user.password_hash.toString("utf8")).not.toContain(password);
+    expect(Buffer.from(user.password_hash).toString("utf8")).not.toContain(password);
     const session = db
       .prepare("SELECT token_hash FROM sessions WHERE user_id = ?")
-      .get(json.user.id) as { token_hash: string };
+      .get(json.user.id as string) as { token_hash: string };
     expect(session.token_hash).toBe(createHash("sha256").update(json.token).digest("hex"));
   } finally {
     db.close();

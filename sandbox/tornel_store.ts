@@ -1,6 +1,6 @@
-import Database from "better-sqlite3";
 import { randomBytes, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
 import { tokenHash } from "./service_common";
+import { DatabaseSync, isUniqueViolation, query } from "./sqlite";
 
 /** The user object of the Tornel wire format; keys in the order the service sends them. */
 export interface TornelUser {
@@ -18,8 +18,8 @@ interface UserRow {
   id: string;
   email: string;
   name: string;
-  password_salt: Buffer;
-  password_hash: Buffer;
+  password_salt: Uint8Array;
+  password_hash: Uint8Array;
   created_at: string;
   updated_at: string;
 }
@@ -48,7 +48,7 @@ const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1 };
 
 /** Users and sessions of the Tornel service in one SQLite file. */
 export class TornelStore {
-  private readonly db: Database.Database;
+  private readonly db: DatabaseSync;
   private readonly statements: ReturnType<typeof prepareStatements>;
   // Unknown e-mails are checked against this, so they cost as much time as a wrong password.
   private readonly decoySalt = randomBytes(SALT_BYTES);
@@ -57,8 +57,8 @@ export class TornelStore {
     dbPath: string,
     private readonly now: () => Date = () => new Date(),
   ) {
-    this.db = new Database(dbPath);
-    this.db.pragma("foreign_keys = ON");
+    this.db = new DatabaseSync(dbPath);
+    this.db.exec("PRAGMA foreign_keys = ON");
     this.db.exec(SCHEMA);
     this.statements = prepareStatements(this.db);
   }
@@ -129,20 +129,23 @@ export class TornelStore {
   }
 }
 
-function prepareStatements(db: Database.Database) {
+function prepareStatements(db: DatabaseSync) {
   return {
-    userByKey: db.prepare<[string], UserRow>(
+    userByKey: query<[string], UserRow>(
+      db,
       `SELECT id, email, name, password_salt, password_hash, created_at, updated_at
          FROM users WHERE email_key = ?`,
     ),
-    insertUser: db.prepare(
+    insertUser: query<[Record<string, string | Uint8Array>]>(
+      db,
       `INSERT INTO users (id, email, email_key, name, password_salt, password_hash, created_at, updated_at)
        VALUES (@id, @email, @emailKey, @name, @salt, @hash, @createdAt, @updatedAt)`,
     ),
-    insertSession: db.prepare(
+    insertSession: query<[string, string, string]>(
+      db,
       "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)",
     ),
-    deleteSession: db.prepare("DELETE FROM sessions WHERE token_hash = ?"),
+    deleteSession: query<[string]>(db, "DELETE FROM sessions WHERE token_hash = ?"),
   };
 }
 
@@ -150,7 +153,7 @@ function emailKeyOf(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+function hashPassword(password: string, salt: Uint8Array): Promise<Buffer> {
   // NFC, so the same password typed on different keyboards gives the same bytes.
   const secret = password.normalize("NFC");
   return new Promise((resolve, reject) => {
@@ -158,12 +161,6 @@ function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
       error ? reject(error) : resolve(key),
     );
   });
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Error && (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE"
-  );
 }
 
 function toUser(row: UserRow): TornelUser {

@@ -12,3 +12,6 @@ export function checkSynced(tree: Tree, ignored: (path: string) => boolean): str
 export function gitIgnores(root: string): (path: string) => boolean;
 export const GENERATED: string[];
 export function capacitorTemplate(): Map<string, Buffer>;
+export function versionCodeOf(version: unknown): number | undefined;
+export const PLAY_TARGET_SDK: number;
+export const CAPACITOR_MIN_SDK: number;

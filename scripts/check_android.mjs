@@ -1,7 +1,9 @@
 // Checks of the Android package as a release build would take it, from the files alone (no
 // Android SDK): the app's manifest and the plugin manifests merged into it, the network and
-// backup rules, the release build type, the app's name, the launcher art in every density, the
-// notification icon and sound, and the notification plugin's settings in the Capacitor config.
+// backup rules, the release build type, the API levels Google Play and Capacitor ask for, the
+// build tools against Capacitor's template, the version name and code from package.json, the
+// app's name, the launcher art in every density, the notification icon and sound, and the
+// notification plugin's settings in the Capacitor config.
 //
 //   node scripts/check_android.mjs           the sources, as committed
 //   node scripts/check_android.mjs --synced  also what `npm run android:sync` wrote
@@ -203,6 +205,7 @@ function manifestProblems(tree) {
 
   // The libraries' manifests are merged into the app's; none may loosen what the app sets.
   let pluginAsks = false;
+  const pluginPermissions = new Set();
   for (const dir of pluginProjects(tree)) {
     const pluginPath = `${dir}/src/main/AndroidManifest.xml`;
     const source = text(tree, pluginPath);
@@ -225,10 +228,21 @@ function manifestProblems(tree) {
         }
       }
     }
+    for (const p of all(plugin, "uses-permission"))
+      pluginPermissions.add(p.attrs[`${ANDROID_NS}name`]);
     if (/local-notifications/.test(dir)) {
       pluginAsks = all(plugin, "uses-permission").some(
         (p) => p.attrs[`${ANDROID_NS}name`] === "android.permission.POST_NOTIFICATIONS",
       );
+    }
+  }
+  // Notifications are shown at once: the app has no use for the alarms a plugin may ask for.
+  for (const permission of EXACT_ALARMS) {
+    const removed = permissions.some(
+      (p) => p.attrs[`${ANDROID_NS}name`] === permission && p.attrs["tools:node"] === "remove",
+    );
+    if (pluginPermissions.has(permission) && !removed) {
+      problems.push(`${path} lets a plugin ask for ${permission}; remove it from the merge`);
     }
   }
   if (!pluginProjects(tree).some((dir) => /local-notifications/.test(dir))) {
@@ -238,6 +252,11 @@ function manifestProblems(tree) {
   }
   return problems;
 }
+
+const EXACT_ALARMS = [
+  "android.permission.SCHEDULE_EXACT_ALARM",
+  "android.permission.USE_EXACT_ALARM",
+];
 
 const BACKUP_DOMAINS = ["root", "file", "database", "sharedpref", "external"];
 
@@ -344,6 +363,167 @@ function releaseBuildProblems(tree) {
     if (/\b(storePassword|keyPassword)\s*[=(]?\s*['"]/.test(body) || /PASSWORD\s*=/.test(body)) {
       problems.push(`${file} holds a signing password; it must come from the build's settings`);
     }
+  }
+  return problems;
+}
+
+// ---- API levels and build tools ----
+
+/** Google Play's lowest target API for new apps and updates, since 31 August 2026. */
+export const PLAY_TARGET_SDK = 36;
+/** The lowest minSdk of Capacitor 8 and its plugins. */
+export const CAPACITOR_MIN_SDK = 24;
+
+/** The `name = value` settings of android/variables.gradle's `ext` block. */
+function gradleExt(tree) {
+  const source = (text(tree, "android/variables.gradle") ?? "").replace(/\/\/.*$/gm, "");
+  return Object.fromEntries(
+    [...(block(source, "ext") ?? "").matchAll(/^\s*(\w+)\s*=\s*'?([\w.-]+)'?\s*$/gm)].map(
+      ([, name, value]) => [name, value],
+    ),
+  );
+}
+
+/** The API level the app's build.gradle gives `setting` (e.g. targetSdk or targetSdkVersion). */
+function apiLevel(source, setting, ext) {
+  const match = new RegExp(
+    `\\b${setting}(?:Version)?\\s*=?\\s*(\\d+|rootProject\\.ext\\.(\\w+))\\b`,
+  ).exec(source);
+  if (!match) return undefined;
+  const value = match[2] === undefined ? match[1] : ext[match[2]];
+  return /^\d+$/.test(value ?? "") ? Number(value) : undefined;
+}
+
+/** "8.13.0" against "8.7.2", part by part: negative when `a` is older. */
+function compareVersions(a, b) {
+  const parts = (version) => version.split(".").map((part) => Number.parseInt(part, 10) || 0);
+  const [x, y] = [parts(a), parts(b)];
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) - (y[i] ?? 0);
+  }
+  return 0;
+}
+
+const PLUGIN_VERSION = /classpath\s+['"]com\.android\.tools\.build:gradle:([\d.]+)['"]/;
+const GRADLE_VERSION = /distributionUrl=.*gradle-([\d.]+)-(?:all|bin)\.zip/;
+const WRAPPER = "android/gradle/wrapper/gradle-wrapper.properties";
+
+function sdkProblems(tree) {
+  const path = `${APP}/build.gradle`;
+  const source = (text(tree, path) ?? "").replace(/\/\/.*$/gm, "");
+  const ext = gradleExt(tree);
+  const [compile, target, min] = ["compileSdk", "targetSdk", "minSdk"].map((setting) =>
+    apiLevel(source, setting, ext),
+  );
+  const problems = [];
+  if (target === undefined || target < PLAY_TARGET_SDK) {
+    problems.push(
+      `${path}: targetSdk is ${target ?? "not set"}; Google Play takes ${PLAY_TARGET_SDK} or newer`,
+    );
+  }
+  if (compile === undefined || compile < Math.max(target ?? 0, PLAY_TARGET_SDK)) {
+    problems.push(
+      `${path}: compileSdk is ${compile ?? "not set"}; it must be ${PLAY_TARGET_SDK} or newer, and not below targetSdk`,
+    );
+  }
+  if (min === undefined || min < CAPACITOR_MIN_SDK) {
+    problems.push(`${path}: minSdk is ${min ?? "not set"}; Capacitor 8 needs ${CAPACITOR_MIN_SDK}`);
+  }
+  return problems;
+}
+
+/** The Android Gradle plugin and Gradle itself are no older than Capacitor's own template's. */
+function buildToolProblems(tree) {
+  const template = capacitorTemplate();
+  if (template.size === 0) return [];
+  const templateText = (path) => template.get(path)?.toString("utf8") ?? "";
+  const problems = [];
+  for (const [path, pattern, name] of [
+    ["android/build.gradle", PLUGIN_VERSION, "the Android Gradle plugin"],
+    [WRAPPER, GRADLE_VERSION, "Gradle"],
+  ]) {
+    const wanted = pattern.exec(templateText(path.replace(/^android\//, "")))?.[1];
+    const own = pattern.exec(text(tree, path) ?? "")?.[1];
+    if (wanted && (!own || compareVersions(own, wanted) < 0)) {
+      problems.push(
+        `${path} uses ${name} ${own ?? "(none found)"}, older than Capacitor's template's ${wanted}`,
+      );
+    }
+  }
+  return problems;
+}
+
+// ---- the version ----
+
+/**
+ * The version code of package.json's `version`: MAJOR * 10000 + MINOR * 100 + PATCH, one of its
+ * own for each version while minor and patch stay below 100; undefined for any other version.
+ */
+export function versionCodeOf(version) {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(typeof version === "string" ? version : "");
+  if (!match) return undefined;
+  const [major, minor, patch] = match.slice(1).map(Number);
+  return minor < 100 && patch < 100 ? major * 10000 + minor * 100 + patch : undefined;
+}
+
+/** Versions whose codes the build's formula must give, beside package.json's own. */
+const PROBE_VERSIONS = ["0.0.1", "1.2.3", "3.0.99", "12.99.0"];
+
+/** The build's versionCode expression for `version`, worked out; undefined if it is not arithmetic. */
+function gradleVersionCode(expression, version) {
+  const [major, minor, patch] = version.split(".");
+  const arithmetic = expression
+    .replace(/\bversionMajor\b/g, major)
+    .replace(/\bversionMinor\b/g, minor)
+    .replace(/\bversionPatch\b/g, patch);
+  if (!/^[\d\s+*()]+$/.test(arithmetic)) return undefined;
+  try {
+    return Number(new Function(`return (${arithmetic});`)());
+  } catch {
+    return undefined;
+  }
+}
+
+/** The app's version name and code are package.json's version and the code derived from it. */
+function versionProblems(tree) {
+  const problems = [];
+  let version;
+  try {
+    version = JSON.parse(text(tree, "package.json") ?? "").version;
+  } catch {
+    // reported below
+  }
+  if (versionCodeOf(version) === undefined) {
+    problems.push(
+      `package.json: version "${version}" must be MAJOR.MINOR.PATCH with minor and patch below 100`,
+    );
+  }
+  const path = `${APP}/build.gradle`;
+  const source = (text(tree, path) ?? "").replace(/\/\/.*$/gm, "");
+  const reads =
+    /\bpackageVersion\s*=.*\bfile\(\s*['"]\.\.\/\.\.\/package\.json['"]\s*\)\)?\.version\b/.test(
+      source,
+    ) &&
+    /\bversionParts\s*=\s*packageVersion\s*=~/.test(source) &&
+    /def\s*\(\s*versionMajor\s*,\s*versionMinor\s*,\s*versionPatch\s*\)\s*=.*\bversionParts\b/.test(
+      source,
+    );
+  if (!reads) {
+    problems.push(
+      `${path} does not take versionMajor, versionMinor and versionPatch from package.json`,
+    );
+  }
+  const config = block(block(source, "android") ?? "", "defaultConfig") ?? "";
+  const setting = (name) => new RegExp(`\\b${name}\\s*=?\\s*(.+)$`, "m").exec(config)?.[1].trim();
+  if (setting("versionName") !== "packageVersion") {
+    problems.push(`${path}: versionName must be package.json's version (packageVersion)`);
+  }
+  const code = setting("versionCode") ?? "";
+  const probes = [...PROBE_VERSIONS, ...(versionCodeOf(version) === undefined ? [] : [version])];
+  if (probes.some((probe) => gradleVersionCode(code, probe) !== versionCodeOf(probe))) {
+    problems.push(
+      `${path}: versionCode "${code}" is not MAJOR * 10000 + MINOR * 100 + PATCH of package.json's version`,
+    );
   }
   return problems;
 }
@@ -509,6 +689,9 @@ export function checkSources(tree) {
       debug: true,
     }),
     ...releaseBuildProblems(tree),
+    ...sdkProblems(tree),
+    ...buildToolProblems(tree),
+    ...versionProblems(tree),
     ...nameProblems(tree),
     ...launcherProblems(tree),
     ...notificationIconProblems(tree, "ic_stat_tornel"),

@@ -13,6 +13,7 @@ import {
   gitIgnores,
   pluginConfigProblems,
   type Tree,
+  versionCodeOf,
 } from "./check_android.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -24,6 +25,8 @@ const RES = `${MAIN}/res`;
 const NETWORK = `${RES}/xml/network_security_config.xml`;
 const DEBUG_NETWORK = "android/app/src/debug/res/xml/network_security_config.xml";
 const GRADLE = "android/app/build.gradle";
+const VARIABLES = "android/variables.gradle";
+const WRAPPER = "android/gradle/wrapper/gradle-wrapper.properties";
 
 type Edit = string | Buffer | null | ((text: string) => string);
 
@@ -278,6 +281,88 @@ describe("the Android sources", () => {
       },
       /gradle.properties holds a signing password/,
     ],
+    // API levels and build tools
+    [
+      "a target below Google Play's",
+      { [VARIABLES]: replace("targetSdkVersion = 36", "targetSdkVersion = 35") },
+      /targetSdk is 35; Google Play takes 36 or newer/,
+    ],
+    [
+      "a literal target in the app",
+      {
+        [GRADLE]: replace(
+          "targetSdkVersion rootProject.ext.targetSdkVersion",
+          "targetSdkVersion 34",
+        ),
+      },
+      /targetSdk is 34;/,
+    ],
+    [
+      "no target at all",
+      { [GRADLE]: replace(/\s+targetSdkVersion rootProject.ext.targetSdkVersion/, "") },
+      /targetSdk is not set/,
+    ],
+    [
+      "compiling against an older API",
+      { [VARIABLES]: replace("compileSdkVersion = 36", "compileSdkVersion = 35") },
+      /compileSdk is 35; it must be 36 or newer/,
+    ],
+    [
+      "compiling below the target",
+      { [VARIABLES]: replace("targetSdkVersion = 36", "targetSdkVersion = 37") },
+      /compileSdk is 36; .* not below targetSdk/,
+    ],
+    [
+      "a minSdk Capacitor 8 dropped",
+      { [VARIABLES]: replace("minSdkVersion = 24", "minSdkVersion = 23") },
+      /minSdk is 23; Capacitor 8 needs 24/,
+    ],
+    [
+      "an Android Gradle plugin older than Capacitor's",
+      { "android/build.gradle": replace(/gradle:\d+\.\d+\.\d+'/, "gradle:8.7.2'") },
+      /android\/build.gradle uses the Android Gradle plugin 8.7.2, older than Capacitor's template's/,
+    ],
+    [
+      "a Gradle older than Capacitor's",
+      { [WRAPPER]: replace(/gradle-[\d.]+-all\.zip/, "gradle-8.11.1-all.zip") },
+      /gradle-wrapper.properties uses Gradle 8.11.1, older than Capacitor's template's/,
+    ],
+    [
+      "a plugin's exact alarms let into the merge",
+      { [MANIFEST]: replace(/\s*<uses-permission [^>]*SCHEDULE_EXACT_ALARM[^>]*\/>/, "") },
+      /lets a plugin ask for android.permission.SCHEDULE_EXACT_ALARM/,
+    ],
+    // the version
+    [
+      "a fixed version code",
+      { [GRADLE]: replace(/versionCode = .*/, "versionCode = 1") },
+      /versionCode "1" is not MAJOR \* 10000 \+ MINOR \* 100 \+ PATCH/,
+    ],
+    [
+      "a version code that two versions share",
+      { [GRADLE]: replace("versionMinor * 100", "versionMinor * 10") },
+      /versionCode ".*versionMinor \* 10 .*" is not MAJOR/,
+    ],
+    [
+      "a fixed version name",
+      { [GRADLE]: replace("versionName = packageVersion", 'versionName = "1.0"') },
+      /versionName must be package.json's version/,
+    ],
+    [
+      "the version read from another file",
+      { [GRADLE]: replace("'../../package.json'", "'version.json'") },
+      /does not take versionMajor, versionMinor and versionPatch from package.json/,
+    ],
+    [
+      "a pre-release version",
+      { "package.json": replace(/"version": "[^"]*"/, '"version": "1.1.0-beta.1"') },
+      /version "1.1.0-beta.1" must be MAJOR.MINOR.PATCH/,
+    ],
+    [
+      "a patch of 100, whose code 1.1.0 would share",
+      { "package.json": replace(/"version": "[^"]*"/, '"version": "1.0.100"') },
+      /version "1.0.100" must be MAJOR.MINOR.PATCH with minor and patch below 100/,
+    ],
     // the name
     [
       "another app name",
@@ -351,6 +436,18 @@ describe("the Android sources", () => {
   ])("name %s", (_label, edits, problem) => {
     expect(checkSources(overlay(real, edits))).toContainEqual(expect.stringMatching(problem));
   });
+});
+
+it.each<[unknown, number | undefined]>([
+  ["1.0.0", 10000],
+  ["1.2.3", 10203],
+  ["12.34.56", 123456],
+  ["1.0.100", undefined],
+  ["1.0", undefined],
+  ["1.0.0-rc.1", undefined],
+  [undefined, undefined],
+])("gives version %j the code %j", (version, code) => {
+  expect(versionCodeOf(version)).toBe(code);
 });
 
 describe("the notification plugin's settings", () => {

@@ -1,19 +1,34 @@
 // `npm test`: unit and component tests, then the browser journeys in the system Chromium.
 // With CI set a missing browser fails the run; elsewhere the journeys are skipped loudly.
+// Each runner starts on this script's own node (the project's Node 24), whatever `node` the PATH
+// holds.
 import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { findChromium } from "./chromium.mjs";
+import { olderNodeNotice } from "./node24.mjs";
 
-function run(command, args, env = process.env) {
-  const result = spawnSync(command, args, { stdio: "inherit", env });
+const VITEST = fileURLToPath(new URL("../node_modules/vitest/vitest.mjs", import.meta.url));
+const PLAYWRIGHT = fileURLToPath(
+  new URL("../node_modules/@playwright/test/cli.js", import.meta.url),
+);
+
+function run(cli, args, env = process.env) {
+  const result = spawnSync(process.execPath, [cli, ...args], { stdio: "inherit", env });
   return result.status ?? 1;
 }
 
-const unit = run("npx", ["vitest", "run"]);
+const notice = olderNodeNotice(fileURLToPath(new URL("..", import.meta.url)));
+if (notice) {
+  console.error(notice);
+  process.exit(1);
+}
+
+const unit = run(VITEST, ["run"]);
 if (unit !== 0) process.exit(unit);
 
 // Every unit test once more in a zone far from Moscow, with its own daylight-saving changes:
 // a date rule may sit in any file, so none is picked out by hand.
-const otherZone = run("npx", ["vitest", "run"], { ...process.env, TZ_ALT: "America/Santiago" });
+const otherZone = run(VITEST, ["run"], { ...process.env, TZ_ALT: "America/Santiago" });
 if (otherZone !== 0) process.exit(otherZone);
 
 const chromium = findChromium();
@@ -31,4 +46,4 @@ if (!chromium) {
   process.exit(0);
 }
 
-process.exit(run("npx", ["playwright", "test"], { ...process.env, CHROMIUM_PATH: chromium }));
+process.exit(run(PLAYWRIGHT, ["test"], { ...process.env, CHROMIUM_PATH: chromium }));

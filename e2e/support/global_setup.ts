@@ -1,6 +1,7 @@
 import { createServer, loadEnv } from "vite";
 import { startSandbox } from "../../sandbox/sandbox";
 import { freePort } from "../../scripts/free_port.mjs";
+import { olderNodeNotice } from "../../scripts/node24.mjs";
 
 /**
  * The simulator's clock starts on a Wednesday afternoon, Moscow time, and runs on from there:
@@ -21,6 +22,9 @@ function avitoClock(): () => number {
 
 /** Starts the sandbox (Tornel service and Avito simulator) and the app's development server. */
 export default async function globalSetup() {
+  // The sandbox and the development server run in this process, on the project's Node.
+  const notice = olderNodeNotice(process.cwd());
+  if (notice) throw new Error(notice);
   const appPort = (await freePort()) as number;
   const appUrl = `http://127.0.0.1:${appPort}`;
   const sandbox = await startSandbox({ allowedOrigins: [appUrl], clock: avitoClock() });

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import Database from "better-sqlite3";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { DatabaseSync } from "../sqlite";
 import { tokenHash } from "../service_common";
 import { AvitoStore } from "./store";
 
@@ -27,7 +27,7 @@ describe("codes", () => {
 
   it("of a file from before codes had scopes grant the messenger scopes", () => {
     const path = join(dir, "old.sqlite");
-    const old = new Database(path);
+    const old = new DatabaseSync(path);
     old.exec(`CREATE TABLE codes (
       code_hash TEXT PRIMARY KEY, client_id TEXT NOT NULL, redirect_uri TEXT NOT NULL,
       expires_at INTEGER NOT NULL, spent INTEGER NOT NULL DEFAULT 0)`);
@@ -54,7 +54,7 @@ describe("codes", () => {
 describe("stored messages", () => {
   it("of a file from before buyers' messages were kept read as the seller's own", () => {
     const path = join(dir, "old-messages.sqlite");
-    const old = new Database(path);
+    const old = new DatabaseSync(path);
     old.exec(`CREATE TABLE sent_messages (
       seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, account_id INTEGER NOT NULL,
       chat_id TEXT NOT NULL, created INTEGER NOT NULL, text TEXT NOT NULL)`);

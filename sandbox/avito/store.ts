@@ -1,6 +1,6 @@
-import Database from "better-sqlite3";
 import { randomBytes, randomUUID } from "node:crypto";
 import { tokenHash } from "../service_common";
+import { columnsOf, DatabaseSync, query, transaction } from "../sqlite";
 import type { AvitoMessage, Direction } from "./seed";
 
 /** An application token (client credentials) or a personal one (authorization code). */
@@ -75,11 +75,11 @@ const ROW_COLUMNS = "id, account_id, chat_id, created, text, direction, author_i
  * sent and the buyers' messages tests added. Times are epoch milliseconds of the simulator's clock, except message times (seconds).
  */
 export class AvitoStore {
-  private readonly db: Database.Database;
+  private readonly db: DatabaseSync;
   private readonly statements: ReturnType<typeof prepareStatements>;
 
   constructor(dbPath: string) {
-    this.db = new Database(dbPath);
+    this.db = new DatabaseSync(dbPath);
     this.db.exec(SCHEMA);
     addCodeScopes(this.db);
     addMessageDirections(this.db);
@@ -113,11 +113,11 @@ export class AvitoStore {
   /** Marks the code spent and gives what it was issued for, as it was before this call. */
   spendCode(code: string): CodeGrant | null {
     const hash = tokenHash(code);
-    return this.db.transaction(() => {
+    return transaction(this.db, () => {
       const row = this.statements.codeByHash.get(hash);
       if (row) this.statements.spendCode.run(hash);
       return row ? { ...row, spent: row.spent === 1 } : null;
-    })();
+    });
   }
 
   addSentMessage(accountId: number, chatId: string, text: string, created: number): AvitoMessage {
@@ -161,18 +161,16 @@ export class AvitoStore {
 }
 
 // Files written before codes carried their scopes: such a code granted the messenger scopes.
-function addCodeScopes(db: Database.Database): void {
-  const columns = db.pragma("table_info(codes)") as Array<{ name: string }>;
-  if (columns.some((column) => column.name === "scope")) return;
+function addCodeScopes(db: DatabaseSync): void {
+  if (columnsOf(db, "codes").includes("scope")) return;
   db.exec(
     "ALTER TABLE codes ADD COLUMN scope TEXT NOT NULL DEFAULT 'messenger:read,messenger:write'",
   );
 }
 
 // Files written before buyers' messages could be added hold the seller's messages only.
-function addMessageDirections(db: Database.Database): void {
-  const columns = db.pragma("table_info(sent_messages)") as Array<{ name: string }>;
-  if (columns.some((column) => column.name === "direction")) return;
+function addMessageDirections(db: DatabaseSync): void {
+  if (columnsOf(db, "sent_messages").includes("direction")) return;
   db.exec(`
     ALTER TABLE sent_messages ADD COLUMN direction TEXT NOT NULL DEFAULT 'out';
     ALTER TABLE sent_messages ADD COLUMN author_id INTEGER;
@@ -196,42 +194,50 @@ function sentMessage(
   };
 }
 
-function prepareStatements(db: Database.Database) {
+function prepareStatements(db: DatabaseSync) {
   return {
-    purgeTokens: db.prepare("DELETE FROM tokens WHERE expires_at <= ?"),
-    purgeCodes: db.prepare("DELETE FROM codes WHERE expires_at <= ?"),
-    insertToken: db.prepare(
+    purgeTokens: query<[number]>(db, "DELETE FROM tokens WHERE expires_at <= ?"),
+    purgeCodes: query<[number]>(db, "DELETE FROM codes WHERE expires_at <= ?"),
+    insertToken: query<[Record<string, string | number>]>(
+      db,
       `INSERT INTO tokens (token_hash, kind, client_id, scope, expires_at)
        VALUES (@hash, @kind, @clientId, @scope, @expiresAt)`,
     ),
-    tokenByHash: db.prepare<[string], TokenGrant>(
+    tokenByHash: query<[string], TokenGrant>(
+      db,
       `SELECT kind, client_id AS clientId, scope, expires_at AS expiresAt
          FROM tokens WHERE token_hash = ?`,
     ),
-    insertCode: db.prepare(
+    insertCode: query<[Record<string, string | number>]>(
+      db,
       `INSERT INTO codes (code_hash, client_id, redirect_uri, scope, expires_at)
        VALUES (@hash, @clientId, @redirectUri, @scope, @expiresAt)`,
     ),
-    codeByHash: db.prepare<[string], Omit<CodeGrant, "spent"> & { spent: number }>(
+    codeByHash: query<[string], Omit<CodeGrant, "spent"> & { spent: number }>(
+      db,
       `SELECT client_id AS clientId, redirect_uri AS redirectUri, scope, expires_at AS expiresAt,
               spent
          FROM codes WHERE code_hash = ?`,
     ),
-    spendCode: db.prepare("UPDATE codes SET spent = 1 WHERE code_hash = ?"),
-    insertSent: db.prepare(
+    spendCode: query<[string]>(db, "UPDATE codes SET spent = 1 WHERE code_hash = ?"),
+    insertSent: query<[Record<string, string | number>]>(
+      db,
       `INSERT INTO sent_messages (id, account_id, chat_id, created, text)
        VALUES (@id, @accountId, @chatId, @created, @text)`,
     ),
-    insertReceived: db.prepare(
+    insertReceived: query<[Record<string, string | number>]>(
+      db,
       `INSERT INTO sent_messages (id, account_id, chat_id, created, text, direction, author_id)
        VALUES (@id, @accountId, @chatId, @created, @text, 'in', @buyerId)`,
     ),
-    sentByChat: db.prepare<[number, string], SentRow>(
+    sentByChat: query<[number, string], SentRow>(
+      db,
       `SELECT ${ROW_COLUMNS} FROM sent_messages
         WHERE account_id = ? AND chat_id = ? ORDER BY created, seq`,
     ),
     // The last row by (created, seq) of each chat.
-    newestSent: db.prepare<[], SentRow>(
+    newestSent: query<[], SentRow>(
+      db,
       `SELECT ${ROW_COLUMNS} FROM sent_messages AS s
         WHERE NOT EXISTS (
           SELECT 1 FROM sent_messages AS t

@@ -117,6 +117,7 @@ describe("createLocalNotifications", () => {
       iconColor: "#2E7D32",
       actionTypeId: "MESSAGE_CATEGORY",
       autoCancel: true,
+      isExactNotification: false,
       extra: { payload: '{"chat_id":"c1"}' },
     });
   });

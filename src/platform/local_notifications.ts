@@ -180,6 +180,9 @@ export function createLocalNotifications(
       actionTypeId: MESSAGE_ACTION_TYPE,
       autoCancel: true,
       ongoing: false,
+      // Shown at once, so no alarm: left to its default (true), the plugin opens Android's
+      // "Alarms & reminders" settings on every show where exact alarms are not allowed.
+      isExactNotification: false,
     };
   };
 
