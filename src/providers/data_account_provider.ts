@@ -136,8 +136,8 @@ export class DataAccountProvider extends ChangeNotifier {
       const found = (await this.storedCredentials()).find((account) => account.id === id);
       if (!this.decided) this.setChosen(found === undefined ? null : publicPart(found));
     } catch {
-      // An unreadable store means no name to show yet; the first load reads it again and
-      // shows its failure.
+      // An id that cannot be read counts as no choice. An account list that cannot be read
+      // leaves no name to show yet; the first load reads the list again and shows its failure.
     }
   }
 
