@@ -1,5 +1,5 @@
 import { avitoApiBaseUrl } from "../config";
-import { clientOver } from "../test_support/fakes";
+import { createAvitoClient } from "../services/avito_client";
 import { captureConsole } from "../platform/console_log";
 import { FixedClock } from "../shared/clock";
 import type { JsonMap } from "../shared/json";
@@ -58,7 +58,7 @@ function makeState(http: RouteHttpClient, now: Date = NOW) {
     name: "Аккаунт Авито",
     clientId: "client-1",
     clientSecret: SECRET,
-    ...clientOver(http, new FixedClock(now)),
+    ...createAvitoClient({ http: http, clock: new FixedClock(now) }),
     showSnackBar: (message) => snacks.push(message),
     openConversation,
   });

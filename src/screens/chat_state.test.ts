@@ -1,5 +1,5 @@
 import { ManualFrames } from "../test_support/manual_frames";
-import { clientOver } from "../test_support/fakes";
+import { createAvitoClient } from "../services/avito_client";
 import type { OAuthArgs, OAuthResult } from "../app/openers";
 import { avitoApiBaseUrl } from "../config";
 import { captureConsole } from "../platform/console_log";
@@ -81,7 +81,7 @@ async function openChat(
     clientSecret: "secret",
     userId: "42",
     accessToken: "app-token",
-    ...clientOver(http, new FixedClock(NOW)),
+    ...createAvitoClient({ http: http, clock: new FixedClock(NOW) }),
     frames,
     showSnackBar: (shown) => snacks.push(shown),
     openOAuth,
@@ -149,7 +149,7 @@ describe("ChatScreenState loading", () => {
       clientSecret: "secret",
       userId: "42",
       accessToken: "app-token",
-      ...clientOver(chatApi(), new FixedClock(NOW)),
+      ...createAvitoClient({ http: chatApi(), clock: new FixedClock(NOW) }),
       frames: new ManualFrames(),
       showSnackBar: () => undefined,
       openOAuth: async () => undefined,

@@ -1,5 +1,5 @@
 import { FixedClock } from "../shared/clock";
-import { clientOver } from "../test_support/fakes";
+import { createAvitoClient } from "../services/avito_client";
 import { Gate, jsonReply, RouteHttpClient } from "../test_support/route_http";
 import { InboxChatState } from "./inbox_chat_state";
 
@@ -11,7 +11,7 @@ function makeState(http: RouteHttpClient, accessToken = "tok-1") {
     clientName: "Анна",
     itemTitle: "Диван",
     accessToken,
-    ...clientOver(http, new FixedClock("2024-03-06T15:00:00+03:00")),
+    ...createAvitoClient({ http: http, clock: new FixedClock("2024-03-06T15:00:00+03:00") }),
   });
 }
 

@@ -1,5 +1,5 @@
 import { captureConsole } from "../platform/console_log";
-import { clientOver } from "../test_support/fakes";
+import { createAvitoClient } from "../services/avito_client";
 import { FixedClock } from "../shared/clock";
 import type { JsonMap } from "../shared/json";
 import { ManualFrames } from "../test_support/manual_frames";
@@ -56,7 +56,7 @@ function makeState(http: RouteHttpClient) {
     name: "Аккаунт Авито",
     clientId: "client-1",
     clientSecret: SECRET,
-    ...clientOver(http, new FixedClock(NOW)),
+    ...createAvitoClient({ http: http, clock: new FixedClock(NOW) }),
     frames,
     showSnackBar: (message) => snacks.push(message),
   });

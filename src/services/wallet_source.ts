@@ -9,9 +9,9 @@ import { isJsonMap, type JsonMap } from "../shared/json";
 import { hundredthsOf } from "../shared/money_text";
 import { dayMonthText, localIsoTimestamp, pad2 } from "../shared/time_text";
 import { OperationFailure, requestObject, throwIfCancelled } from "./api_request";
-import { AvitoApiService, pathSegment, userIdOf, type Cancellation } from "./avito_api_service";
+import { pathSegment, userIdOf, type Cancellation } from "./avito_api_service";
 import type { ProfileData, WalletData, WalletPeriod, WalletSource } from "./wallet_types";
-import { type SourceDeps } from "./avito_client";
+import { apiOf, type SourceDeps } from "./avito_client";
 
 const DAY_MS = 86_400_000;
 /** The longest range the history answers for in one request, both bounds included. */
@@ -271,7 +271,7 @@ interface Load {
 export function createWalletSource(deps: WalletSourceDeps): WalletSource {
   const baseUrl = deps.baseUrl ?? avitoApiBaseUrl;
   const clock = deps.clock ?? systemClock;
-  const api = deps.api ?? new AvitoApiService({ http: deps.http, baseUrl, clock });
+  const api = apiOf(deps);
 
   const readBalance = async (token: string, accountId: string): Promise<Balance> => {
     const body = await requestObject(

@@ -3,8 +3,6 @@ import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http";
 import type { KeyValueStore } from "../platform/key_value_store";
 import type { ProtectedStore } from "../platform/protected_store";
 import { AuthService } from "../services/auth_service";
-import { AvitoApiService } from "../services/avito_api_service";
-import type { Clock } from "../shared/clock";
 import { failureText } from "../shared/failure";
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -97,9 +95,4 @@ export async function failureOf(promise: Promise<unknown>): Promise<string> {
     return failureText(error);
   }
   throw new Error("expected a failure");
-}
-
-/** A state's client and clock over a fake HTTP client, as the screen's wiring gives them. */
-export function clientOver(http: HttpClient, clock: Clock): { api: AvitoApiService; clock: Clock } {
-  return { api: new AvitoApiService({ http, clock }), clock };
 }
