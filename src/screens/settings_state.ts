@@ -88,7 +88,6 @@ export class SettingsState extends ScreenState {
         await this.env.settings.setNotificationsEnabled(enabled);
         if (enabled) await this.env.notifications.initialize();
       },
-      apply: () => undefined,
       failure: (text) => () =>
         this.env.showSnackBar({ text: `Ошибка уведомлений: ${text}`, tone: "error" }),
     });
@@ -220,7 +219,6 @@ export class SettingsState extends ScreenState {
         const address = new URL(`${this.env.tornelBaseUrl}${path}`).href;
         if (await this.env.launcher.canOpen(address)) await this.env.launcher.open(address);
       },
-      apply: () => undefined,
       failure: (text) => () =>
         this.env.showSnackBar({ text: `Ошибка открытия документа: ${text}`, tone: "error" }),
     });

@@ -29,8 +29,8 @@ export interface Cycle<T> {
   /** The work; what it gives or throws at once applies at once. */
   op: (cancellation: CycleCancellation) => Promise<T> | T;
   /** Takes the result in; may return a step to run after the listeners were told. What it
-   * throws is the cycle's failure. */
-  apply: (result: T) => AfterApply | void;
+   * throws is the cycle's failure. Without it a success only clears the flag. */
+  apply?: (result: T) => AfterApply | void;
   /** Takes the failure's text form in, in the operation's own wording; may return a step to run
    * after the listeners were told. Without it a failure only clears the flag. */
   failure?: (text: string, error: unknown) => AfterApply | void;
@@ -96,7 +96,7 @@ export abstract class ScreenState extends ChangeNotifier {
       const pending = cycle.op({ isCancelled: () => !current() });
       const result = pending instanceof Promise ? await pending : pending;
       if (!current()) return;
-      settle(cycle.apply(result));
+      settle(cycle.apply?.(result));
     } catch (error) {
       if (!current() || error instanceof OperationCancelled) return;
       settle(cycle.failure?.(failureText(error), error));
