@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { AuthProvider } from "../providers/auth_provider";
 import { DataAccountProvider } from "../providers/data_account_provider";
+import type { AvitoAccountStore } from "../services/avito_account_store";
 import { ThemeProvider } from "../providers/theme_provider";
 import { isAndroid } from "../platform/platform";
 import { AuthService } from "../services/auth_service";
@@ -32,15 +33,21 @@ export function createHolders(services: AppServices): Holders {
     keyValueStore: services.keyValueStore,
     protectedStore: services.protectedStore,
   });
-  // The account store's code arrives with the first data screen that needs it, not at start.
+  // The account store's code arrives with the first data screen that needs it, not at start;
+  // one store then serves every lookup.
+  let store: Promise<AvitoAccountStore> | null = null;
+  const accountStore = () =>
+    (store ??= import("../services/avito_account_store").then(
+      (module) => new module.AvitoAccountStore(services.protectedStore, services.keyValueStore),
+      (error: unknown) => {
+        // A chunk that failed to arrive (offline) is asked for again at the next lookup.
+        store = null;
+        throw error;
+      },
+    ));
   const dataAccount = new DataAccountProvider({
     keyValueStore: services.keyValueStore,
-    accounts: {
-      load: async () => {
-        const { AvitoAccountStore } = await import("../services/avito_account_store");
-        return new AvitoAccountStore(services.protectedStore, services.keyValueStore).load();
-      },
-    },
+    accounts: { load: async () => (await accountStore()).load() },
   });
   return { auth: new AuthProvider(service), theme: new ThemeProvider(), dataAccount };
 }

@@ -108,14 +108,17 @@ export class DataAccountProvider extends ChangeNotifier {
     await this.restored;
     const id = this.chosenId;
     if (id === null) return null;
-    const found =
-      id === DEFAULT_DATA_ACCOUNT_ID
-        ? this.defaultAccount
-        : ((await this.storedCredentials()).find((account) => account.id === id) ?? null);
+    const found = await this.lookUp(id);
     // A choice made or dropped while the list was read has the last word.
     if (this.chosenId !== id) return this.currentCredentials();
     this.setChosen(found === null ? null : publicPart(found));
     return found;
+  }
+
+  /** The account with this id as stored now, or null when there is none. */
+  private async lookUp(id: string): Promise<DataAccountCredentials | null> {
+    if (id === DEFAULT_DATA_ACCOUNT_ID) return this.defaultAccount;
+    return (await this.storedCredentials()).find((account) => account.id === id) ?? null;
   }
 
   private async storedCredentials(): Promise<DataAccountCredentials[]> {
@@ -129,12 +132,8 @@ export class DataAccountProvider extends ChangeNotifier {
       // A choice made while the store was read wins over the remembered one.
       if (id === null || id === "" || this.decided) return;
       this.chosenId = id;
-      if (id === DEFAULT_DATA_ACCOUNT_ID) {
-        this.setChosen(publicPart(this.defaultAccount));
-        return;
-      }
-      const found = (await this.storedCredentials()).find((account) => account.id === id);
-      if (!this.decided) this.setChosen(found === undefined ? null : publicPart(found));
+      const found = await this.lookUp(id);
+      if (!this.decided) this.setChosen(found === null ? null : publicPart(found));
     } catch {
       // An id that cannot be read counts as no choice. An account list that cannot be read
       // leaves no name to show yet; the first load reads the list again and shows its failure.
