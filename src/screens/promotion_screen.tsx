@@ -25,6 +25,7 @@ import { DataScreen } from "../ui/data_screen";
 import { CardColumn, SectionCard } from "../ui/section_card";
 import { useBottomPanel } from "../ui/snack_bar_host";
 import { PriceStatusRow } from "../ui/price_status_row";
+import { DRAWN_IN_FULL, NotShownLine } from "../ui/not_shown_line";
 import { promotionTitle, promotionView, PromotionState } from "./promotion_state";
 
 const ERROR_LOOK: ErrorPanelLook = { heading: "titleLarge", errorText: "danger" };
@@ -135,7 +136,7 @@ function PromotionsCard({ state }: { state: PromotionState }): ReactNode {
         </Box>
       ) : (
         <Box role="group" aria-label="Промо-акции">
-          {state.promotions.map((record, index) => (
+          {state.promotions.slice(0, DRAWN_IN_FULL).map((record, index) => (
             <PromotionItem
               // Records come as the source sent them, with no key of their own.
               key={index}
@@ -144,6 +145,7 @@ function PromotionsCard({ state }: { state: PromotionState }): ReactNode {
               onSelect={() => state.selectPromotion(index)}
             />
           ))}
+          <NotShownLine total={state.promotions.length} />
         </Box>
       )}
     </SectionCard>
