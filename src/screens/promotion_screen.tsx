@@ -1,4 +1,4 @@
-import { useCallback, type ComponentType, type ReactNode } from "react";
+import { useCallback, useMemo, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
@@ -26,14 +26,20 @@ import { CardColumn, SectionCard } from "../ui/section_card";
 import { useBottomPanel } from "../ui/snack_bar_host";
 import { PriceStatusRow } from "../ui/price_status_row";
 import { DRAWN_IN_FULL, NotShownLine } from "../ui/not_shown_line";
-import { promotionTitle, promotionView, PromotionState } from "./promotion_state";
+import { ISOLATED, OutsideText } from "../ui/outside_text";
+import {
+  PROMOTION_TITLE_PREFIX,
+  promotionLabel,
+  promotionView,
+  PromotionState,
+} from "./promotion_state";
 
 const ERROR_LOOK: ErrorPanelLook = { heading: "titleLarge", errorText: "danger" };
 
 function ItemInfoCard({ item }: { item: ListingRecord }): ReactNode {
   return (
     <SectionCard icon={Inventory2} title="Объявление для продвижения">
-      <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+      <Typography sx={{ ...ISOLATED, fontWeight: 700, overflowWrap: "anywhere" }}>
         {listingTitle(item, "Без названия")}
       </Typography>
       <PriceStatusRow priceText={listingPriceText(item)} status={listingStatus(item)} />
@@ -187,10 +193,20 @@ export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
   const state = useScreenState(() => new PromotionState(promotionEnv(wiring, item)));
   const refresh = useCallback(() => void state._loadAvailablePromotions(), [state]);
   const account = useDataAccountControls(refresh);
+  const title = useMemo(() => {
+    const { label, ellipsis } = promotionLabel(item);
+    return (
+      <>
+        {PROMOTION_TITLE_PREFIX}
+        <OutsideText text={label} />
+        {ellipsis}
+      </>
+    );
+  }, [item]);
 
   return (
     <DataScreen
-      title={promotionTitle(item)}
+      title={title}
       onReload={refresh}
       load={state}
       errorHeading="Ошибка загрузки промо-акций"
