@@ -83,6 +83,12 @@ export class AccountState {
   }
 }
 
+/** Changes to an account's seeded data, made as it is seeded. */
+export interface AccountShape {
+  listings?: (listings: ItemListing[]) => void;
+  chats?: (chats: readonly SeedChat[]) => void;
+}
+
 export interface AvitoContextOptions {
   applications: readonly SandboxApplication[];
   /** The redirect URI registered for every application. */
@@ -116,17 +122,7 @@ export class AvitoContext {
     try {
       this.store.purgeExpired(this.clock());
       const startedAt = this.clock();
-      for (const application of options.applications) {
-        const items = new AccountItems(seedItems(application, this.listingIds));
-        const account = new AccountState(
-          application,
-          new SeededAccount(application, startedAt, items.priced(), () => this.listeningOrigin),
-          seedWallet(application, startedAt),
-          items,
-        );
-        this.byClient.set(application.clientId, account);
-        this.byAccountId.set(application.account.id, account);
-      }
+      for (const application of options.applications) this.seed(application, startedAt);
       for (const sent of this.store.newestSentMessages()) {
         const account = this.byAccountId.get(sent.accountId);
         if (account?.seeded.chat(sent.chatId)) account.noteSent(sent.chatId, sent.message);
@@ -135,6 +131,40 @@ export class AvitoContext {
       this.store.close();
       throw error;
     }
+  }
+
+  /**
+   * Seeds one application's account. `shape` may change the seeded listings before the chats
+   * are drawn from them, and the chats after.
+   */
+  private seed(application: SandboxApplication, startedAt: number, shape: AccountShape = {}) {
+    const listings = seedItems(application, this.listingIds);
+    shape.listings?.(listings);
+    const items = new AccountItems(listings);
+    const seeded = new SeededAccount(application, startedAt, items.priced(), () => {
+      return this.listeningOrigin;
+    });
+    shape.chats?.(seeded.chats);
+    const account = new AccountState(
+      application,
+      seeded,
+      seedWallet(application, startedAt),
+      items,
+    );
+    this.byClient.set(application.clientId, account);
+    this.byAccountId.set(application.account.id, account);
+    return account;
+  }
+
+  /** Registers one more application while the simulator runs (a test's account of its own). */
+  addApplication(application: SandboxApplication, shape: AccountShape = {}): AccountState {
+    checkApplications([application]);
+    if (this.byClient.has(application.clientId) || this.byAccountId.has(application.account.id)) {
+      throw new Error(
+        `The sandbox already has ${application.clientId} or ${application.account.id}`,
+      );
+    }
+    return this.seed(application, this.clock(), shape);
   }
 
   accountOfClient(clientId: string): AccountState | undefined {

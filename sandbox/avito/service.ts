@@ -8,6 +8,7 @@ import { AvitoContext, OAuthError, type RouteFamily } from "./context";
 import { registerItemRoutes } from "./item_routes";
 import { registerMessengerRoutes } from "./messenger_routes";
 import { registerOAuthRoutes } from "./oauth_routes";
+import { registerOutsideTextRoutes } from "./outside_text_routes";
 import { authorizationErrorPage } from "./pages";
 import { DEFAULT_PERSONAL_SCOPE } from "./scopes";
 import { registerTokenRoutes } from "./token_routes";
@@ -21,6 +22,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   registerOAuthRoutes,
   registerItemRoutes,
   registerWalletRoutes,
+  registerOutsideTextRoutes,
 ];
 
 export interface AvitoServiceOptions extends TestHookOptions {

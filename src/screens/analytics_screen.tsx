@@ -48,6 +48,7 @@ import {
   type Recommendation,
   type WalletView,
 } from "./analytics_state";
+import { ISOLATED, OutsideTexts } from "../ui/outside_text";
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -162,10 +163,11 @@ function OperationItem({ operation }: { operation: OperationView }): ReactNode {
       <TypeIcon aria-hidden sx={{ fontSize: 20, color: colours.base, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0, ml: 1.5 }}>
         <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: "anywhere" }}>
-          {operation.title}
+          {/* The wallet joins an operation's name and its service's with " — ". */}
+          <OutsideTexts texts={operation.title.split(" — ")} joiner=" — " />
         </Typography>
         {operation.dateText !== null && (
-          <Typography variant="caption" component="p" sx={{ color: tokens.greyText }}>
+          <Typography variant="caption" component="p" sx={{ ...ISOLATED, color: tokens.greyText }}>
             {operation.dateText}
           </Typography>
         )}

@@ -12,6 +12,7 @@ import { ScreenFrame } from "../ui/screen_frame";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
+import { OutsideText } from "../ui/outside_text";
 import { SearchField } from "../ui/search_field";
 import { chatListStyles, SCREEN, TILE, TILE_HEIGHT } from "./chat_list_styles";
 import { CHAT_FILTERS, ChatListState, type ChatFilter } from "./chat_list_state";
@@ -123,7 +124,13 @@ export function ChatListScreen({ name, clientId, clientSecret }: ChatListScreenP
 
   // The bar stays the same while the user types.
   const appBar = useMemo(
-    () => <TornelAppBar title={name} back actions={<RefreshAction onClick={refresh} />} />,
+    () => (
+      <TornelAppBar
+        title={<OutsideText text={name} />}
+        back
+        actions={<RefreshAction onClick={refresh} />}
+      />
+    ),
     [name, refresh],
   );
 

@@ -5,6 +5,7 @@ import type { CSSObject, Theme } from "@mui/material/styles";
 import { withOpacity } from "../theme/app_theme";
 import { iconBadgeColours, iconBadgeStyle } from "../ui/icon_badge";
 import { ELLIPSIS_LINE, searchListScreenRules } from "../ui/list_screen_styles";
+import { ISOLATED } from "../ui/outside_text";
 
 export const SCREEN = "tornel-chat-list";
 export const TILE = "tornel-chat-tile";
@@ -63,9 +64,20 @@ export function chatListStyles(theme: Theme): Record<string, CSSObject> {
       },
     },
     [`.${TILE}__body`]: { flex: 1, minWidth: 0, display: "block" },
-    [`.${TILE}__title`]: { ...ELLIPSIS_LINE, ...theme.typography.body1, fontWeight: 400 },
+    // A buyer's name and a message, each its own isolate.
+    [`.${TILE}__title`]: {
+      ...ELLIPSIS_LINE,
+      ...ISOLATED,
+      ...theme.typography.body1,
+      fontWeight: 400,
+    },
     [`.${TILE}__title--unread`]: { fontWeight: 700 },
-    [`.${TILE}__text`]: { ...ELLIPSIS_LINE, ...theme.typography.body2, color: faded(0.7) },
+    [`.${TILE}__text`]: {
+      ...ELLIPSIS_LINE,
+      ...ISOLATED,
+      ...theme.typography.body2,
+      color: faded(0.7),
+    },
     [`.${TILE}__side`]: {
       display: "flex",
       flexDirection: "column",

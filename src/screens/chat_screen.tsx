@@ -21,6 +21,7 @@ import { useScreenState } from "../shared/screen_state";
 import { ScreenFrame } from "../ui/screen_frame";
 import { TornelAppBar } from "../ui/app_bar";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
+import { OutsideText } from "../ui/outside_text";
 import { useBottomPanel } from "../ui/snack_bar_host";
 import { ChatScreenState } from "./chat_state";
 import { MessageBubble } from "./message_bubble";
@@ -55,7 +56,7 @@ export function ChatScreen(args: ChatScreenProps): ReactNode {
       <ScreenFrame
         appBar={
           <TornelAppBar
-            title={args.chatTitle}
+            title={<OutsideText text={args.chatTitle} />}
             back
             subtitle={
               <Typography variant="caption" sx={{ color: tokens.success, fontWeight: 500 }}>

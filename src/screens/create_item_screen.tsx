@@ -31,6 +31,7 @@ import {
   type FieldName,
   type TextFieldName,
 } from "./create_item_state";
+import { OutsideText } from "../ui/outside_text";
 
 const ERROR_LOOK: ErrorPanelLook = { errorText: "danger" };
 
@@ -159,7 +160,7 @@ function DropdownField({
         >
           {entries.map((entry) => (
             <MenuItem key={entry.id} value={entry.id}>
-              {entry.name}
+              <OutsideText text={entry.name} />
             </MenuItem>
           ))}
         </Select>

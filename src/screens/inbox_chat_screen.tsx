@@ -12,6 +12,7 @@ import { ScreenFrame } from "../ui/screen_frame";
 import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { ListBody, type ListBodyEmptyState } from "../ui/list_body";
 import { InboxChatState } from "./inbox_chat_state";
+import { OutsideText } from "../ui/outside_text";
 import { MessageBubble } from "./message_bubble";
 
 export type InboxChatScreenProps = InboxConversationArgs;
@@ -56,11 +57,11 @@ export function InboxChatScreen(args: InboxChatScreenProps): ReactNode {
       <ScreenFrame
         appBar={
           <TornelAppBar
-            title={args.clientName}
+            title={<OutsideText text={args.clientName} />}
             back
             subtitle={
               <Typography variant="caption" component="p" noWrap sx={{ color: tokens.onAccent }}>
-                {args.itemTitle}
+                <OutsideText text={args.itemTitle} />
               </Typography>
             }
             actions={<RefreshAction onClick={reload} />}

@@ -150,7 +150,7 @@ describe("ItemsScreen", () => {
     const dialog = await screen.findByRole("dialog", { name: "Шкаф" });
     expect(
       within(dialog)
-        .getAllByText(/: /)
+        .getAllByText(/:/)
         .map((line) => line.textContent),
     ).toEqual(["ID: null", "Цена: null ₽", "Статус: ACTIVE", "Категория: null"]);
     await user.click(within(dialog).getByRole("button", { name: "Закрыть" }));

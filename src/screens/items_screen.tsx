@@ -36,6 +36,7 @@ import { InfoChip } from "../ui/info_chip";
 import { DataScreen } from "../ui/data_screen";
 import { StatusChip } from "../ui/status_chip";
 import { ITEM_ACTIONS, ItemsState, type ItemAction } from "./items_state";
+import { ISOLATED, OutsideText } from "../ui/outside_text";
 
 const PICTURE_SIZE = 80;
 const ERROR_LOOK: ErrorPanelLook = { errorText: "danger" };
@@ -174,7 +175,7 @@ const ItemCard = memo(function ItemCard({
           >
             <Box
               component="span"
-              sx={{ ...TWO_LINES, ...theme.typography.subtitle1, fontWeight: 700 }}
+              sx={{ ...TWO_LINES, ...ISOLATED, ...theme.typography.subtitle1, fontWeight: 700 }}
             >
               {view.title}
             </Box>
@@ -196,7 +197,10 @@ const ItemCard = memo(function ItemCard({
           </Box>
         </Box>
         {view.description !== null && (
-          <Box component="span" sx={{ ...TWO_LINES, ...theme.typography.body2, mt: 1.5 }}>
+          <Box
+            component="span"
+            sx={{ ...TWO_LINES, ...ISOLATED, ...theme.typography.body2, mt: 1.5 }}
+          >
             {view.description}
           </Box>
         )}
@@ -228,7 +232,7 @@ function DetailsDialog({ state }: { state: ItemsState }): ReactNode {
       {shown !== null && (
         <>
           <DialogTitle id="tornel-item-details" sx={{ wordBreak: "break-word" }}>
-            {shown.detailsTitle}
+            <OutsideText text={shown.detailsTitle} />
           </DialogTitle>
           <DialogContent>
             {shown.detailsLines.map((line, index) => (
@@ -237,7 +241,9 @@ function DetailsDialog({ state }: { state: ItemsState }): ReactNode {
                 variant="body2"
                 sx={{ mb: 1, whiteSpace: "pre-wrap", wordBreak: "break-word" }}
               >
-                {line}
+                {`${line.label}: `}
+                <OutsideText text={line.value} />
+                {line.unit}
               </Typography>
             ))}
           </DialogContent>

@@ -2,6 +2,7 @@ import { memo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { MessageView } from "../shared/models/message_view";
+import { ISOLATED } from "../ui/outside_text";
 
 export interface MessageBubbleProps {
   message: MessageView;
@@ -50,7 +51,7 @@ export const MessageBubble = memo(function MessageBubble({
         >
           <Typography
             variant="body1"
-            sx={{ color: "inherit", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+            sx={{ ...ISOLATED, color: "inherit", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
           >
             {message.text}
           </Typography>

@@ -24,6 +24,7 @@ import { iconBadgeStyle } from "../ui/icon_badge";
 import type { ListBodyEmptyState } from "../ui/list_body";
 import { ELLIPSIS_LINE, searchListScreenRules } from "../ui/list_screen_styles";
 import { pickedChipSx } from "../ui/period_chips";
+import { ISOLATED } from "../ui/outside_text";
 import { SearchField } from "../ui/search_field";
 import { INBOX_FILTERS, MessagesState, type InboxFilter } from "./messages_state";
 
@@ -77,8 +78,10 @@ function inboxStyles(theme: Theme): Record<string, CSSObject> {
     },
     [`.${CARD}__body`]: { flex: 1, minWidth: 0, display: "block", marginLeft: 12 },
     [`.${CARD}__head`]: { display: "flex", alignItems: "baseline", gap: 8 },
+    // The buyer's name, the listing's title and the message: each its own isolate.
     [`.${CARD}__name`]: {
       ...ELLIPSIS_LINE,
+      ...ISOLATED,
       ...theme.typography.subtitle1,
       fontWeight: 700,
       flex: 1,
@@ -86,6 +89,7 @@ function inboxStyles(theme: Theme): Record<string, CSSObject> {
     [`.${CARD}__age`]: { ...theme.typography.caption, color: faded(0.7), flexShrink: 0 },
     [`.${CARD}__title`]: {
       ...ELLIPSIS_LINE,
+      ...ISOLATED,
       ...theme.typography.body2,
       marginTop: 4,
       color: accentText,
@@ -100,7 +104,13 @@ function inboxStyles(theme: Theme): Record<string, CSSObject> {
       flexShrink: 0,
       whiteSpace: "nowrap",
     },
-    [`.${CARD}__text`]: { ...ELLIPSIS_LINE, ...theme.typography.body2, color: faded(0.7), flex: 1 },
+    [`.${CARD}__text`]: {
+      ...ELLIPSIS_LINE,
+      ...ISOLATED,
+      ...theme.typography.body2,
+      color: faded(0.7),
+      flex: 1,
+    },
     [`.${CARD}__badge`]: {
       marginLeft: 8,
       flexShrink: 0,

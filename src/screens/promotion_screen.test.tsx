@@ -175,4 +175,18 @@ describe("PromotionScreen", () => {
     ).toBeVisible();
     expect(promotion(/^Выделение цветом/)).toHaveAttribute("aria-pressed", "true");
   });
+
+  it.each<[number, string | null]>([
+    [500, null],
+    [600, "Ещё 100 не показаны"],
+  ])("of %d promotions draws the first 500 at most", async (count, line) => {
+    const vas = Array.from({ length: count }, (_, i) => ({ slug: `s${i}`, price: i }));
+    open({ http: avito(vas) });
+    const group = await screen.findByRole("group", { name: "Промо-акции" });
+    const items = within(group).getAllByRole("button");
+    expect(items).toHaveLength(500);
+    expect(items.at(-1)).toHaveTextContent("Цена: 499 ₽");
+    if (line === null) expect(within(group).queryByText(/не показаны/)).toBeNull();
+    else expect(within(group).getByText(line)).toBeVisible();
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, type ComponentType, type ReactNode } from "react";
+import { useCallback, useMemo, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
@@ -25,14 +25,21 @@ import { DataScreen } from "../ui/data_screen";
 import { CardColumn, SectionCard } from "../ui/section_card";
 import { useBottomPanel } from "../ui/snack_bar_host";
 import { PriceStatusRow } from "../ui/price_status_row";
-import { promotionTitle, promotionView, PromotionState } from "./promotion_state";
+import { DRAWN_IN_FULL, NotShownLine } from "../ui/not_shown_line";
+import { ISOLATED, OutsideText } from "../ui/outside_text";
+import {
+  PROMOTION_TITLE_PREFIX,
+  promotionLabel,
+  promotionView,
+  PromotionState,
+} from "./promotion_state";
 
 const ERROR_LOOK: ErrorPanelLook = { heading: "titleLarge", errorText: "danger" };
 
 function ItemInfoCard({ item }: { item: ListingRecord }): ReactNode {
   return (
     <SectionCard icon={Inventory2} title="Объявление для продвижения">
-      <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+      <Typography sx={{ ...ISOLATED, fontWeight: 700, overflowWrap: "anywhere" }}>
         {listingTitle(item, "Без названия")}
       </Typography>
       <PriceStatusRow priceText={listingPriceText(item)} status={listingStatus(item)} />
@@ -135,7 +142,7 @@ function PromotionsCard({ state }: { state: PromotionState }): ReactNode {
         </Box>
       ) : (
         <Box role="group" aria-label="Промо-акции">
-          {state.promotions.map((record, index) => (
+          {state.promotions.slice(0, DRAWN_IN_FULL).map((record, index) => (
             <PromotionItem
               // Records come as the source sent them, with no key of their own.
               key={index}
@@ -144,6 +151,7 @@ function PromotionsCard({ state }: { state: PromotionState }): ReactNode {
               onSelect={() => state.selectPromotion(index)}
             />
           ))}
+          <NotShownLine total={state.promotions.length} />
         </Box>
       )}
     </SectionCard>
@@ -185,10 +193,20 @@ export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
   const state = useScreenState(() => new PromotionState(promotionEnv(wiring, item)));
   const refresh = useCallback(() => void state._loadAvailablePromotions(), [state]);
   const account = useDataAccountControls(refresh);
+  const title = useMemo(() => {
+    const { label, ellipsis } = promotionLabel(item);
+    return (
+      <>
+        {PROMOTION_TITLE_PREFIX}
+        <OutsideText text={label} />
+        {ellipsis}
+      </>
+    );
+  }, [item]);
 
   return (
     <DataScreen
-      title={promotionTitle(item)}
+      title={title}
       onReload={refresh}
       load={state}
       errorHeading="Ошибка загрузки промо-акций"

@@ -5,12 +5,26 @@ import { textOf, type JsonMap } from "../shared/json";
 import { listingId, listingTitle } from "../shared/models/listing_fields";
 import { TokenLoadState } from "./token_load_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
-import { cutLabel } from "./item_stats_state";
 import { withToken, type TokenSource } from "../services/token_source";
 
-/** The app bar's title for a listing: its title (or "Объявление") cut at 20 characters. */
+export const PROMOTION_TITLE_PREFIX = "Продвижение: ";
+const LABEL_MAX = 20;
+
+/**
+ * The listing's part of the app bar's title: its title (or "Объявление"), cut at 20 characters,
+ * and the app's "..." after a cut one; apart, so the title can be drawn isolated.
+ */
+export function promotionLabel(item: ListingRecord): { label: string; ellipsis: string } {
+  const characters = Array.from(listingTitle(item, "Объявление"));
+  return characters.length > LABEL_MAX
+    ? { label: characters.slice(0, LABEL_MAX).join(""), ellipsis: "..." }
+    : { label: characters.join(""), ellipsis: "" };
+}
+
+/** The app bar's title for a listing, as one text. */
 export function promotionTitle(item: ListingRecord): string {
-  return `Продвижение: ${cutLabel(listingTitle(item, "Объявление"), 20)}`;
+  const { label, ellipsis } = promotionLabel(item);
+  return `${PROMOTION_TITLE_PREFIX}${label}${ellipsis}`;
 }
 
 /** A promotion record's identifier when it has one: a non-empty text or a finite number. */

@@ -22,6 +22,7 @@ import { RefreshAction, TornelAppBar } from "../ui/app_bar";
 import { CentredProgress, EmptyState } from "../ui/empty_state";
 import { DailyChart, HourlyChart } from "./statistics_charts";
 import { progressText, StatisticsState } from "./statistics_state";
+import { OutsideText } from "../ui/outside_text";
 
 export type StatisticsScreenProps = AccountArgs;
 
@@ -172,7 +173,13 @@ export function StatisticsScreen({
   return (
     <>
       <ScreenFrame
-        appBar={<TornelAppBar title={name} back actions={<RefreshAction onClick={refresh} />} />}
+        appBar={
+          <TornelAppBar
+            title={<OutsideText text={name} />}
+            back
+            actions={<RefreshAction onClick={refresh} />}
+          />
+        }
       >
         {body}
       </ScreenFrame>

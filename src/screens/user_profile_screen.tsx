@@ -25,6 +25,7 @@ import { toneColours, type FigureTone } from "../ui/figure_tone";
 import { DataScreen } from "../ui/data_screen";
 import { CardColumn, SectionCard } from "../ui/section_card";
 import { EMPTY_PROFILE, UserProfileState, type ProfileView } from "./user_profile_state";
+import { ISOLATED } from "../ui/outside_text";
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -49,7 +50,9 @@ function InfoRow({
       <RowIcon aria-hidden sx={{ fontSize: 20, color: grey, flexShrink: 0 }} />
       <Box sx={{ ml: 1.5, minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, fontWeight: 500, color: grey }}>{label}</Typography>
-        <Typography sx={{ mt: "2px", fontSize: 14, overflowWrap: "anywhere" }}>{value}</Typography>
+        <Typography sx={{ ...ISOLATED, mt: "2px", fontSize: 14, overflowWrap: "anywhere" }}>
+          {value}
+        </Typography>
       </Box>
     </Box>
   );
@@ -80,7 +83,7 @@ function UserInfoCard({ view }: { view: ProfileView }): ReactNode {
           <Typography
             variant="h4"
             component="h2"
-            sx={{ fontWeight: 700, overflowWrap: "anywhere" }}
+            sx={{ ...ISOLATED, fontWeight: 700, overflowWrap: "anywhere" }}
           >
             {view.name}
           </Typography>

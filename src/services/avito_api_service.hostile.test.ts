@@ -142,3 +142,107 @@ describe("a hostile server", () => {
     }
   });
 });
+
+describe("a server that sends more than a page holds", () => {
+  /**
+   * Chat pages of `size` chats (`extra` appended to each list as raw JSON), and messages pages
+   * of 80; `served` counts the chat pages asked for.
+   */
+  function overfull(size: number, extra = ""): { served: () => number; serve: Handler } {
+    let pages = 0;
+    return {
+      served: () => pages,
+      serve: messenger(
+        (request, response) => {
+          const page = Number(new URL(request.url ?? "", server.base).searchParams.get("page"));
+          pages++;
+          const chats = Array.from({ length: size }, (_, i) => ({
+            id: `c${(page - 1) * size + i}`,
+          }));
+          response.writeHead(200, { "Content-Type": "application/json" });
+          response.end(JSON.stringify({ chats }).replace(/]}$/, `${extra}]}`));
+        },
+        json(JSON.stringify({ messages: Array.from({ length: 80 }, () => ({ created: 1 })) })),
+      ),
+    };
+  }
+
+  type Row = [
+    string,
+    number,
+    string,
+    (api: AvitoApiService) => Promise<number>,
+    number,
+    number,
+    string,
+  ];
+  it.each<Row>([
+    [
+      "a chat page of 150 keeps its first 100 and reads on",
+      150,
+      "",
+      async (api) => (await api.getChats("42", TOKEN, { maxPages: 2 })).length,
+      200,
+      2,
+      "⚠️ Страница 1 вернула 150 чатов вместо 100: лишние 50 отброшены",
+    ],
+    [
+      "what lies beyond a page's 100 is not even checked",
+      100,
+      ', "u2i-1", 7',
+      async (api) => (await api.getChats("42", TOKEN, { maxPages: 1 })).length,
+      100,
+      1,
+      "⚠️ Страница 1 вернула 102 чатов вместо 100: лишние 2 отброшены",
+    ],
+    [
+      "full pages without end stop the chat list at 2000 chats",
+      1000,
+      "",
+      async (api) => (await api.getChats("42", TOKEN)).length,
+      2000,
+      20,
+      "📊 Всего загружено чатов для аккаунта 42: 2000",
+    ],
+    [
+      "full pages without end stop the statistics at 2000 chats",
+      1000,
+      "",
+      async (api) => {
+        let total = -1;
+        await api
+          .getStatistics("42", TOKEN, {
+            onProgress: (_done, all) => (total = all),
+            isCancelled: () => total >= 0,
+          })
+          .catch(() => undefined);
+        return total;
+      },
+      2000,
+      20,
+      "⚠️ Страница 20 вернула 1000 чатов вместо 100: лишние 900 отброшены",
+    ],
+    [
+      "a messages page of 80 keeps its first 50",
+      0,
+      "",
+      async (api) => (await api.getChatMessages("42", "c1", TOKEN)).length,
+      50,
+      0,
+      "⚠️ Чат c1 вернул 80 сообщений вместо 50: лишние 30 отброшены",
+    ],
+  ])("%s", async (_case, size, extra, read, kept, pages, line) => {
+    const { served, serve } = overfull(size, extra);
+    handler = serve;
+    const log = captureConsole();
+    try {
+      const api = new AvitoApiService({ http: createWebHttpClient(), baseUrl: server.base });
+      expect(await read(api)).toBe(kept);
+      expect(served()).toBe(pages);
+      expect(log.lines).toContain(line);
+      expect(log.lines.join("\n")).not.toContain(TOKEN);
+    } finally {
+      log.stop();
+    }
+  });
+});

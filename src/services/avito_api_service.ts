@@ -8,16 +8,14 @@ import {
   loggedBody,
   shownBody,
 } from "../shared/failure";
-import { textOf, typeFailure, requiredText, type JsonMap } from "../shared/json";
+import { objectArray, textOf, typeFailure, requiredText, type JsonMap } from "../shared/json";
 import {
   OperationFailure,
   callApi,
   throwIfCancelled,
   type IsCancelled,
   readObject,
-  readObjectList,
   requestObject,
-  requestObjectList,
   sendRequest,
   withPrefix,
   type ReadOptions,
@@ -105,6 +103,28 @@ export interface StatisticsOptions extends Cancellation {
 export interface AvitoUserId {
   id: string;
   name: string;
+}
+
+/**
+ * At most the `max` first elements of a list a server sent, when it sent more than it was asked
+ * for; anything else as it came. The surplus is dropped unread (not checked, not kept) and the
+ * console is told, in the words `dropped` gives for the count sent.
+ */
+export function askedPart(value: unknown, max: number, dropped: (sent: number) => string): unknown {
+  if (!Array.isArray(value) || value.length <= max) return value;
+  consoleLog(dropped(value.length));
+  return value.slice(0, max);
+}
+
+/** The list of objects under `key` (missing or null is the empty list), cut to `max`. */
+export function boundedObjectList(
+  body: JsonMap,
+  key: string,
+  max: number,
+  dropped: (sent: number) => string,
+): JsonMap[] {
+  const value = askedPart(body[key], max, dropped);
+  return value === undefined || value === null ? [] : objectArray(value, key);
 }
 
 /** The text form of an ID from the API: texts as they are, numbers in decimal. */
@@ -205,7 +225,14 @@ export class AvitoApiService {
           options.onPageRefused?.({ page, status: response.status, body: response.body });
           break;
         }
-        const pageChats = readObjectList(response, "chats", AVITO_BODY);
+        const pageChats = boundedObjectList(
+          readObject(response, AVITO_BODY),
+          "chats",
+          CHATS_PER_PAGE,
+          (sent) =>
+            `⚠️ Страница ${page} вернула ${sent} чатов вместо ${CHATS_PER_PAGE}: ` +
+            `лишние ${sent - CHATS_PER_PAGE} отброшены`,
+        );
         if (pageChats.length === 0) break;
         for (const chat of pageChats) chats.push(chat);
         consoleLog(`✅ Загружено ${pageChats.length} чатов со страницы ${page}`);
@@ -217,7 +244,7 @@ export class AvitoApiService {
   }
 
   getChatMessages(accountId: string, chatId: string, accessToken: string): Promise<JsonMap[]> {
-    return requestObjectList(
+    return callApi(
       this.http,
       () => ({
         method: "GET",
@@ -226,8 +253,16 @@ export class AvitoApiService {
           `?page=1&per_page=${MESSAGES_PER_PAGE}`,
         bearer: accessToken,
       }),
-      "messages",
       { prefix: MESSAGES_PREFIX, ...AVITO_BODY },
+      (response) =>
+        boundedObjectList(
+          readObject(response, AVITO_BODY),
+          "messages",
+          MESSAGES_PER_PAGE,
+          (sent) =>
+            `⚠️ Чат ${chatId} вернул ${sent} сообщений вместо ${MESSAGES_PER_PAGE}: ` +
+            `лишние ${sent - MESSAGES_PER_PAGE} отброшены`,
+        ),
     );
   }
 

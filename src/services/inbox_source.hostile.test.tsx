@@ -10,6 +10,8 @@ import {
   renderOverServer,
 } from "../test_support/hostile_screen";
 import { avitoClientSecret } from "../config";
+import { captureConsole } from "../platform/console_log";
+import { createInboxSource } from "./inbox_source";
 import {
   drop,
   GOOD_ACCOUNT,
@@ -109,5 +111,42 @@ describe("the inbox over a hostile server", () => {
       // Only the token was asked for (StrictMode starts the first load twice).
       expect(new Set(sent)).toEqual(new Set(["POST /token"]));
     });
+  });
+});
+
+describe("inbox chat pages over their size", () => {
+  /** Every chat page holds `count` chats. */
+  const pagesOf =
+    (count: number): Handler =>
+    (request, response) => {
+      const page = Number(new URL(request.url ?? "", server.base).searchParams.get("page"));
+      const chats = Array.from({ length: count }, (_, i) => ({ id: `p${page}-${i}` }));
+      json(JSON.stringify({ chats }))(request, response);
+    };
+
+  it.each<[string, number, number, string]>([
+    [
+      "a page of 150 keeps its first 100",
+      150,
+      2000,
+      "⚠️ Страница 1 вернула 150 чатов вместо 100: лишние 50 отброшены",
+    ],
+    [
+      "full pages without end stop at 2000 chats",
+      100,
+      2000,
+      "📊 Всего загружено чатов для аккаунта 777: 2000",
+    ],
+  ])("%s", async (_case, count, kept, line) => {
+    routes.use({ chats: pagesOf(count) });
+    const log = captureConsole();
+    try {
+      const { records } = await createInboxSource({ http: server.http() })(TOKEN);
+      expect(records).toHaveLength(kept);
+      expect(records.at(100)?.["id"]).toBe("p2-0");
+      expect(log.lines).toContain(line);
+    } finally {
+      log.stop();
+    }
   });
 });

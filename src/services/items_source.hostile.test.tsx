@@ -10,6 +10,8 @@ import {
   renderOverServer,
 } from "../test_support/hostile_screen";
 import { avitoClientSecret } from "../config";
+import { captureConsole } from "../platform/console_log";
+import { createItemsSource } from "./items_source";
 import {
   drop,
   hostileServer,
@@ -90,5 +92,42 @@ describe("the listings over a hostile server", () => {
       // Only the token was asked for (StrictMode starts the first load twice).
       expect(new Set(sent)).toEqual(new Set(["POST /token"]));
     });
+  });
+});
+
+describe("listing pages over their size", () => {
+  /** Page 1 holds `count` listings and `extra` (raw JSON) after them; later pages none. */
+  const firstPage =
+    (count: number, extra = ""): Handler =>
+    (request, response) => {
+      const first = new URL(request.url ?? "", server.base).searchParams.get("page") === "1";
+      const listed = Array.from({ length: first ? count : 0 }, (_, i) => ({ id: i + 1 }));
+      const body = JSON.stringify({ resources: listed });
+      json(first ? body.replace(/]}$/, `${extra}]}`) : body)(request, response);
+    };
+
+  it.each<[string, Handler, string]>([
+    [
+      "a page of 150 keeps its first 100",
+      firstPage(150),
+      "⚠️ Страница 1 вернула 150 объявлений вместо 100: лишние 50 отброшены",
+    ],
+    [
+      "what lies beyond a page's 100 is not even checked",
+      firstPage(100, ", 2"),
+      "⚠️ Страница 1 вернула 101 объявлений вместо 100: лишние 1 отброшены",
+    ],
+  ])("%s", async (_case, handler, line) => {
+    items = handler;
+    const log = captureConsole();
+    try {
+      const records = await createItemsSource({ http: server.http() })(TOKEN);
+      expect(records.map((record) => record.id)).toEqual(
+        Array.from({ length: 100 }, (_, i) => i + 1),
+      );
+      expect(log.lines).toContain(line);
+    } finally {
+      log.stop();
+    }
   });
 });

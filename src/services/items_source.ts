@@ -5,7 +5,7 @@ import { avitoApiBaseUrl } from "../config";
 import { consoleLog } from "../platform/console_log";
 import { objectArray } from "../shared/json";
 import { expectStatus, readObject, sendRequest, throwIfCancelled, withPrefix } from "./api_request";
-import { AVITO_BODY, type Cancellation } from "./avito_api_service";
+import { askedPart, AVITO_BODY, type Cancellation } from "./avito_api_service";
 import { listingFromApi } from "./listing_from_api";
 import { type SourceDeps } from "./avito_client";
 
@@ -39,7 +39,16 @@ export function createItemsSource(deps: ItemsSourceDeps): ItemsSource {
           bearer: accessToken,
         });
         const body = readObject(expectStatus(response, 200, ITEMS_PREFIX), AVITO_BODY);
-        const resources = objectArray(body.resources, "resources");
+        const resources = objectArray(
+          askedPart(
+            body.resources,
+            ITEMS_PER_PAGE,
+            (sent) =>
+              `⚠️ Страница ${page} вернула ${sent} объявлений вместо ${ITEMS_PER_PAGE}: ` +
+              `лишние ${sent - ITEMS_PER_PAGE} отброшены`,
+          ),
+          "resources",
+        );
         for (const resource of resources) {
           const record = listingFromApi(resource);
           if (record !== null) records.push(record);

@@ -18,7 +18,8 @@ export function TornelAppBar({
   subtitle,
   textActions = false,
 }: {
-  title: string;
+  /** Outside text in it comes in its own isolate (`OutsideText`). */
+  title: ReactNode;
   back?: boolean;
   actions?: ReactNode;
   /** Replaces the theme's app bar colour. */

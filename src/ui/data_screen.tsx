@@ -34,7 +34,8 @@ export function DataScreen({
   main,
   children,
 }: {
-  title: string;
+  /** Stable between renders (a text, or memoised), so the bar is not built again. */
+  title: ReactNode;
   onReload: () => void;
   load: LoadPhase;
   errorHeading: string;

@@ -4,6 +4,7 @@ import { useTheme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { withOpacity } from "../theme/app_theme";
 import { toneColours, type FigureTone } from "./figure_tone";
+import { ISOLATED } from "./outside_text";
 
 /** A small chip of a listing's detail: an icon and a text over its tone's 10 % fill. `bordered`
  * adds a thin border in the tone at 30 % and keeps the text on one line (the status chip). */
@@ -23,6 +24,8 @@ export function InfoChip({
     <Box
       component="span"
       sx={{
+        // A chip may name a listing's category or place as the server wrote it.
+        ...ISOLATED,
         display: "inline-flex",
         alignItems: "center",
         gap: 0.5,

@@ -9,6 +9,11 @@ describe("avatarLetter", () => {
     ["", "?"],
     ["😀Оля", "😀"],
     ["ёж", "Ё"],
+    ["\u202e", "?"],
+    ["\u202eанна", "А"],
+    ["\u200f\u2066 \u00a0\u200bоля", "О"],
+    ["\ufeff\u180e\u3164", "?"],
+    [" \t\n", "?"],
   ])("%j gives %j", (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
   });

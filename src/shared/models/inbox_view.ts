@@ -14,7 +14,7 @@ export interface InboxView {
   readonly name: string;
   /** The buyer's name a conversation is opened with ("Клиент" when the record has none). */
   readonly openName: string;
-  /** The avatar's letter: the name's first character upper-cased, "?" for an empty name. */
+  /** The avatar's letter: the name's first visible character upper-cased, else "?". */
   readonly letter: string;
   /** The listing's title ("Объявление" when the record has none). */
   readonly title: string;
@@ -40,12 +40,17 @@ function objectAt(record: JsonMap, key: string): JsonMap | null {
   return isJsonMap(value) ? value : null;
 }
 
+/** What draws nothing of its own at the start of a name: format and control characters,
+ * other invisible ones, and white space. */
+const UNSEEN_START = /^[\p{Cf}\p{Cc}\p{Default_Ignorable_Code_Point}\p{White_Space}\p{Zl}\p{Zp}]+/u;
+
 /**
- * The first character of a name upper-cased: a whole code point, so an emoji is never cut in
- * half. An empty name gives "?".
+ * The first visible character of a name upper-cased: a whole code point, so an emoji is never
+ * cut in half. A name with nothing visible (empty, or only direction marks and spaces) gives
+ * "?".
  */
 export function avatarLetter(name: string): string {
-  const first = name.codePointAt(0);
+  const first = name.replace(UNSEEN_START, "").codePointAt(0);
   return first === undefined ? "?" : String.fromCodePoint(first).toUpperCase();
 }
 

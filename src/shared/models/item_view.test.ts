@@ -1,7 +1,14 @@
 import type { JsonMap } from "../json";
-import { itemView, itemViews, joiningView, pictureAddress, type ItemView } from "./item_view";
+import {
+  detailsLineText,
+  itemView,
+  itemViews,
+  joiningView,
+  pictureAddress,
+  type ItemView,
+} from "./item_view";
 
-type Shown = Omit<ItemView, "key" | "record">;
+type Shown = Omit<ItemView, "key" | "record" | "detailsLines"> & { detailsLines: string[] };
 
 const ONLY_ID: Shown = {
   id: 7,
@@ -130,8 +137,11 @@ describe("a listing card and its details", () => {
       },
     ],
   ])("%s", (_case, record, expected) => {
-    const { key: _key, record: kept, ...shown } = itemView(record, "k");
-    expect(shown).toEqual({ ...ONLY_ID, ...expected });
+    const { key: _key, record: kept, detailsLines, ...shown } = itemView(record, "k");
+    expect({ ...shown, detailsLines: detailsLines.map(detailsLineText) }).toEqual({
+      ...ONLY_ID,
+      ...expected,
+    });
     expect(kept).toBe(record);
   });
 

@@ -34,7 +34,19 @@ export interface ItemView {
   readonly locationChip: string | null;
   /** The details dialog: its title and its lines, in order. */
   readonly detailsTitle: string;
-  readonly detailsLines: readonly string[];
+  readonly detailsLines: readonly DetailsLine[];
+}
+
+/** A line of the details dialog: the app's label, the record's value and the app's unit. */
+export interface DetailsLine {
+  readonly label: string;
+  readonly value: string;
+  readonly unit: string;
+}
+
+/** A details line as one text: "Цена: 1500 ₽". */
+export function detailsLineText({ label, value, unit }: DetailsLine): string {
+  return `${label}: ${value}${unit}`;
 }
 
 /** An address a picture may be loaded from: http or https only, as the parser reads it. */
@@ -62,15 +74,18 @@ function innerText(value: unknown, key: string): string {
   return isJsonMap(value) ? textOf(value[key], "null") : textOf(value, "null");
 }
 
-function detailsLines(record: JsonMap): string[] {
+function detailsLines(record: JsonMap): DetailsLine[] {
+  const line = (label: string, value: string, unit = "") => ({ label, value, unit });
   const lines = [
-    `ID: ${textOf(record.id, "null")}`,
-    `Цена: ${innerText(record.price, "value")} ₽`,
-    `Статус: ${textOf(record.status, "null")}`,
+    line("ID", textOf(record.id, "null")),
+    line("Цена", innerText(record.price, "value"), " ₽"),
+    line("Статус", textOf(record.status, "null")),
   ];
-  if (present(record.description)) lines.push(`Описание: ${textOf(record.description, "null")}`);
-  if (present(record.category)) lines.push(`Категория: ${innerText(record.category, "name")}`);
-  if (present(record.location)) lines.push(`Локация: ${innerText(record.location, "name")}`);
+  if (present(record.description)) {
+    lines.push(line("Описание", textOf(record.description, "null")));
+  }
+  if (present(record.category)) lines.push(line("Категория", innerText(record.category, "name")));
+  if (present(record.location)) lines.push(line("Локация", innerText(record.location, "name")));
   return lines;
 }
 
