@@ -236,7 +236,7 @@ describe("a server that sends more than a page holds", () => {
     handler = serve;
     const log = captureConsole();
     try {
-      const api = new AvitoApiService({ http: createWebHttpClient(), baseUrl: server.base });
+      const api = new AvitoApiService({ http: server.http(), baseUrl: server.base });
       expect(await read(api)).toBe(kept);
       expect(served()).toBe(pages);
       expect(log.lines).toContain(line);
