@@ -3,11 +3,46 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
+import { useTheme, type SxProps, type Theme } from "@mui/material/styles";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Refresh from "@mui/icons-material/Refresh";
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { useBackAction } from "./back_action";
+
+/** The title's size, and the smallest it is drawn at before it is cut. */
+const TITLE_SIZE = 20;
+const SMALLEST_TITLE_SIZE = 16;
+
+/**
+ * A one-line title: when it does not fit, it is drawn smaller, a pixel at a time down to
+ * SMALLEST_TITLE_SIZE, and only a title that still does not fit is cut with an ellipsis.
+ */
+function FittedTitle({ title, sx }: { title: string; sx: SxProps<Theme> }): ReactNode {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const fit = () => {
+      let size = TITLE_SIZE;
+      element.style.fontSize = `${size}px`;
+      while (size > SMALLEST_TITLE_SIZE && element.scrollWidth > element.clientWidth) {
+        size -= 1;
+        element.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    // The bar's width changes with a turned phone; the title's height stays one line.
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [title]);
+  return (
+    <Typography ref={ref} component="h1" sx={sx} noWrap>
+      {title}
+    </Typography>
+  );
+}
 
 /** App bar with a centred title; pushed screens pass `back` to get the "Назад" arrow. */
 export function TornelAppBar({
@@ -42,7 +77,7 @@ export function TornelAppBar({
   const titleStyle = {
     textAlign: "center",
     color: foreground,
-    fontSize: 20,
+    fontSize: TITLE_SIZE,
     fontWeight: 600,
   } as const;
   return (
@@ -55,25 +90,22 @@ export function TornelAppBar({
             </IconButton>
           )}
         </Box>
-        {subtitle === undefined ? (
+        {subtitle === undefined && !textActions ? (
+          <FittedTitle title={title} sx={{ ...titleStyle, flex: 1, minWidth: 0 }} />
+        ) : subtitle === undefined ? (
           <Typography
             component="h1"
-            sx={
-              textActions
-                ? {
-                    ...titleStyle,
-                    flex: 1,
-                    minWidth: 0,
-                    lineHeight: 1.2,
-                    display: "-webkit-box",
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: "vertical",
-                    overflow: "hidden",
-                    overflowWrap: "anywhere",
-                  }
-                : { ...titleStyle, flex: 1 }
-            }
-            noWrap={!textActions}
+            sx={{
+              ...titleStyle,
+              flex: 1,
+              minWidth: 0,
+              lineHeight: 1.2,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              overflowWrap: "anywhere",
+            }}
           >
             {title}
           </Typography>
@@ -87,9 +119,7 @@ export function TornelAppBar({
               textAlign: "center",
             }}
           >
-            <Typography component="h1" sx={titleStyle} noWrap>
-              {title}
-            </Typography>
+            <FittedTitle title={title} sx={titleStyle} />
             {subtitle}
           </Box>
         )}
