@@ -103,9 +103,9 @@ describe("AuthScreen", () => {
     const user = userEvent.setup();
     renderScreen(<AuthScreen />);
     const floats = (name: string) =>
-      document.querySelector(`label[for="${screen.getByLabelText(name).id}"]`)!.getAttribute(
-        "data-shrink",
-      );
+      document
+        .querySelector(`label[for="${screen.getByLabelText(name).id}"]`)!
+        .getAttribute("data-shrink");
     expect([floats("Email"), floats("Пароль")]).toEqual(["false", "false"]);
     await user.click(screen.getByLabelText("Email"));
     expect([floats("Email"), floats("Пароль")]).toEqual(["true", "false"]);

@@ -288,7 +288,12 @@ function build(mode: "light" | "dark"): Theme {
       },
       MuiMenuItem: {
         // MUI lets entries shrink to their text from 600 px on; a finger needs the same height.
-        styleOverrides: { root: { minHeight: TOUCH_TARGET, "@media (min-width: 600px)": { minHeight: TOUCH_TARGET } } },
+        styleOverrides: {
+          root: {
+            minHeight: TOUCH_TARGET,
+            "@media (min-width: 600px)": { minHeight: TOUCH_TARGET },
+          },
+        },
       },
       MuiBottomNavigation: {
         styleOverrides: {

@@ -79,6 +79,8 @@ export function TornelAppBar({
     color: foreground,
     fontSize: TITLE_SIZE,
     fontWeight: 600,
+    // The title style's own spacing, not the 0.5 of the body text it would inherit.
+    letterSpacing: 0,
   } as const;
   return (
     <AppBar sx={backgroundColor === undefined ? undefined : { backgroundColor, color: foreground }}>
