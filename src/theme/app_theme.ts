@@ -184,9 +184,10 @@ export const TOUCH_TARGET = 48;
 
 /**
  * A transparent area centred on a control that is drawn smaller than a finger: taps on it reach
- * the control, and nothing around it moves. The control must be positioned.
+ * the control, and nothing around it moves. The control must be positioned; the theme puts it
+ * under every icon button and tappable chip, as `&::after`.
  */
-const touchArea = {
+export const touchArea = {
   content: '""',
   position: "absolute",
   top: "50%",
