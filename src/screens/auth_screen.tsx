@@ -19,8 +19,9 @@ import { BusyButton } from "../ui/busy_button";
 import { useSnackBar } from "../ui/snack_bar_host";
 import { AuthScreenState, type AuthFields } from "./auth_state";
 
-/** Where a resting label stands: past the 14 of the field's edge, its 24 icon and 8 of space. */
-const LABEL_AFTER_ICON = "translate(46px, 16px) scale(1)";
+/** Where a resting label stands: where the text starts, past the field's 14 of edge, its 24
+ * icon, 8 of space and the input's 16. */
+const LABEL_AFTER_ICON = "translate(62px, 16px) scale(1)";
 
 /** Sign-in and sign-up form behind "/auth". */
 export function AuthScreen(): ReactNode {
