@@ -32,7 +32,7 @@ export const ACCEPTED_FINDINGS: readonly AcceptedFinding[] = [
   },
   fixedColour(
     ["#c8e6c9", "#1976d2"],
-    'The pale green "Онлайн" under the conversation\'s title on the blue app bar (about 3.5:1, ' +
+    'The pale green "Онлайн" under the conversation\'s title on the blue app bar (about 3.4:1, ' +
       "12 px medium): no green reaches 4.5:1 on that blue, and the word is a status that " +
       "repeats nothing the screen needs.",
   ),

@@ -41,7 +41,7 @@ export interface TornelTokens {
   dangerText: string;
   /** Confirmations as a fill: the green snack-bars, with white text (green 800, 5.1:1). */
   success: string;
-  /** The conversation's "Онлайн" on the app bar: green 100, 3.5:1 on the blue bar, more on the
+  /** The conversation's "Онлайн" on the app bar: green 100, 3.4:1 on the blue bar, more on the
    * dark one. No green reaches 4.5:1 on the blue. */
   onlineText: string;
   /** Green text on a card or the surface (prices, confirmations in a row): green 800 on the light
