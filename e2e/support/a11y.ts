@@ -31,23 +31,10 @@ export const ACCEPTED_FINDINGS: readonly AcceptedFinding[] = [
       "medium under the 32 px name; it is readable and stands for 3 s.",
   },
   fixedColour(
-    ["#ffffff", "#4caf50"],
-    "Confirmations are white on the fixed Material green (about 2.8:1); the colour is the " +
-      "product's success colour on every screen.",
-  ),
-  fixedColour(
-    ["#ffffff", "#f44336"],
-    "Failures are white on the fixed Material red (about 3.7:1), 14 px medium.",
-  ),
-  fixedColour(
-    ["#f44336", "#ffffff"],
-    'The fixed Material red of the "Удалить" menu entry and of the error panels\' failure ' +
-      "text under their heading (about 3.7:1), 14 px.",
-  ),
-  fixedColour(
-    ["#4caf50", "#1976d2"],
-    'The fixed green "Онлайн" under the conversation\'s title on the blue app bar (about ' +
-      "1.7:1): a decorative status word that repeats nothing the screen needs.",
+    ["#c8e6c9", "#1976d2"],
+    'The pale green "Онлайн" under the conversation\'s title on the blue app bar (about 3.4:1, ' +
+      "12 px medium): no green reaches 4.5:1 on that blue, and the word is a status that " +
+      "repeats nothing the screen needs.",
   ),
   fixedColour(
     ["#1976d2", "#1e1e1e"],
@@ -60,10 +47,6 @@ export const ACCEPTED_FINDINGS: readonly AcceptedFinding[] = [
   fixedColour(
     ["#2196f3", "#ffffff"],
     "The authorization page address is the fixed lighter blue link (about 3.1:1), 14 px.",
-  ),
-  fixedColour(
-    ["#e53935", "#ffebee"],
-    "The personal authorization's error box: fixed red text on its pale red (about 3.7:1).",
   ),
 ];
 

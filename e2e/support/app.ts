@@ -95,11 +95,11 @@ export async function expectNothingLeaked(
   expect(kept, "secrets in the page's storage").toEqual([]);
 }
 
-/** A snack-bar message in the green of success. */
+/** A snack-bar message in the green of success (green 800, which carries white at 5.1:1). */
 export async function expectGreenSnack(page: Page, text: string) {
   const snack = new Screen(page).snack(text);
   await expect(snack).toBeVisible();
-  await expect(snack).toHaveCSS("background-color", "rgb(76, 175, 80)");
+  await expect(snack).toHaveCSS("background-color", "rgb(46, 125, 50)");
 }
 
 /**

@@ -48,7 +48,7 @@ function AccountCard({
   onStatistics: () => void;
   onDelete: () => void;
 }): ReactNode {
-  const danger = useTheme().tornel.danger;
+  const danger = useTheme().tornel.dangerText;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: () => void) => () => {
     setMenuAnchor(null);

@@ -99,6 +99,23 @@ describe("AuthScreen", () => {
     },
   );
 
+  it("floats a field's label only while the field has the focus or holds text", async () => {
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    const floats = (name: string) =>
+      document
+        .querySelector(`label[for="${screen.getByLabelText(name).id}"]`)!
+        .getAttribute("data-shrink");
+    expect([floats("Email"), floats("Пароль")]).toEqual(["false", "false"]);
+    await user.click(screen.getByLabelText("Email"));
+    expect([floats("Email"), floats("Пароль")]).toEqual(["true", "false"]);
+    await user.type(screen.getByLabelText("Email"), "a@b.ru");
+    await user.click(screen.getByLabelText("Пароль"));
+    expect([floats("Email"), floats("Пароль")]).toEqual(["true", "true"]);
+    await user.click(screen.getByRole("heading", { name: "Добро пожаловать в Tornel" }));
+    expect([floats("Email"), floats("Пароль")]).toEqual(["true", "false"]);
+  });
+
   it("reveals and hides the password with the eye button", async () => {
     const user = userEvent.setup();
     renderScreen(<AuthScreen />);

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
@@ -19,6 +19,10 @@ import { BusyButton } from "../ui/busy_button";
 import { useSnackBar } from "../ui/snack_bar_host";
 import { AuthScreenState, type AuthFields } from "./auth_state";
 
+/** Where a resting label stands: where the text starts, past the field's 14 of edge, its 24
+ * icon, 8 of space and the input's 16. */
+const LABEL_AFTER_ICON = "translate(62px, 16px) scale(1)";
+
 /** Sign-in and sign-up form behind "/auth". */
 export function AuthScreen(): ReactNode {
   const authLookup = useAuthLookup();
@@ -35,9 +39,16 @@ export function AuthScreen(): ReactNode {
         showSuccess: (text) => showSnackBar({ text, tone: "success", durationMs: 4000 }),
       }),
   );
+  // The field holding the focus: its label floats, as does the label of a field with content.
+  const [focused, setFocused] = useState<keyof AuthFields | null>(null);
   const fieldStyle = {
     "& .MuiOutlinedInput-root": { borderRadius: "12px", backgroundColor: theme.tornel.cardColor },
+    // A resting label stands in the line, after the field's icon.
+    "& .MuiInputLabel-root:not(.MuiInputLabel-shrink)": { transform: LABEL_AFTER_ICON },
   };
+  const label = (key: keyof AuthFields) => ({
+    shrink: focused === key || state.fields[key] !== "",
+  });
   const field = (key: keyof AuthFields) => ({
     value: state.fields[key],
     onChange: (event: React.ChangeEvent<HTMLInputElement>) =>
@@ -46,6 +57,8 @@ export function AuthScreen(): ReactNode {
     helperText: state.errors[key] ?? " ",
     fullWidth: true,
     sx: fieldStyle,
+    onFocus: () => setFocused(key),
+    onBlur: () => setFocused((current) => (current === key ? null : current)),
   });
 
   return (
@@ -89,6 +102,7 @@ export function AuthScreen(): ReactNode {
           autoComplete="email"
           slotProps={{
             htmlInput: { inputMode: "email", autoCapitalize: "none", spellCheck: false },
+            inputLabel: label("email"),
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -105,6 +119,7 @@ export function AuthScreen(): ReactNode {
             placeholder="Введите ваше имя"
             autoComplete="name"
             slotProps={{
+              inputLabel: label("name"),
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -122,6 +137,7 @@ export function AuthScreen(): ReactNode {
           type={state.isPasswordVisible ? "text" : "password"}
           autoComplete={state.isRegisterMode ? "new-password" : "current-password"}
           slotProps={{
+            inputLabel: label("password"),
             input: {
               startAdornment: (
                 <InputAdornment position="start">

@@ -59,7 +59,7 @@ export function ChatScreen(args: ChatScreenProps): ReactNode {
             title={<OutsideText text={args.chatTitle} />}
             back
             subtitle={
-              <Typography variant="caption" sx={{ color: tokens.success, fontWeight: 500 }}>
+              <Typography variant="caption" sx={{ color: tokens.onlineText, fontWeight: 500 }}>
                 Онлайн
               </Typography>
             }

@@ -20,7 +20,7 @@ import { useScreenWiring } from "../app/screen_env";
 import type { ListingRecord } from "../shared/models/listing_record";
 import { useScreenState } from "../shared/screen_state";
 import { ScreenFrame } from "../ui/screen_frame";
-import { withOpacity } from "../theme/app_theme";
+import { touchArea, withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
 import type { ErrorPanelLook } from "../ui/error_panel";
@@ -238,6 +238,7 @@ function ImagesSection({ state }: { state: CreateItemState }): ReactNode {
                   borderRadius: "50%",
                   backgroundColor: tokens.danger,
                   color: tokens.onAccent,
+                  "&::after": touchArea,
                 }}
               >
                 <Close sx={{ fontSize: 16 }} />

@@ -71,7 +71,7 @@ describe("MessagesScreen", () => {
         within(alert).getByRole("heading", { name: "Ошибка загрузки сообщений" }),
       ).toBeVisible();
       expect(within(alert).getByText("Exception: Токен доступа не найден")).toHaveStyle({
-        color: AppTheme.light.tornel.danger,
+        color: AppTheme.light.tornel.dangerText,
       });
       if (again !== null) await user.click(screen.getByRole("button", { name: again }));
     }
@@ -100,6 +100,13 @@ describe("MessagesScreen", () => {
     // No last message: no age, the stand-in texts, and the emoji whole in the avatar.
     expect(olya).toHaveAccessibleName("😀Оля Объявление Нет сообщений");
     expect(olya.querySelector("[aria-hidden='true']")).toHaveTextContent(/^😀$/);
+    // The buyer's name is shown whole; the listing and the last message are cut to a line.
+    const cut = (text: string) => getComputedStyle(within(anna).getByText(text)).textOverflow;
+    expect(["анна", "Диван угловой", "Диван ещё продаётся?"].map(cut)).toEqual([
+      "",
+      "ellipsis",
+      "ellipsis",
+    ]);
   });
 
   it("searches, filters by chip without combining, and says why nothing is shown", async () => {
@@ -131,8 +138,9 @@ describe("MessagesScreen", () => {
 
   it("says when there are no chats at all", async () => {
     open({ http: avito([]) });
-    expect(await screen.findByText("У вас пока нет сообщений")).toBeVisible();
-    expect(screen.getByText("Клиенты будут писать вам сюда")).toBeVisible();
+    // Headline small over body large.
+    expect(await screen.findByText("У вас пока нет сообщений")).toHaveStyle({ fontSize: "24px" });
+    expect(screen.getByText("Клиенты будут писать вам сюда")).toHaveStyle({ fontSize: "16px" });
   });
 
   it("opens a tapped card's conversation with the provider's token", async () => {

@@ -18,7 +18,7 @@ import type { InboxView } from "../shared/models/inbox_view";
 import { useScreenState } from "../shared/screen_state";
 import { withOpacity } from "../theme/app_theme";
 import { DataScreen } from "../ui/data_screen";
-import { EmptyState } from "../ui/empty_state";
+import { EmptyState, type EmptyStateLook } from "../ui/empty_state";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { iconBadgeStyle } from "../ui/icon_badge";
 import type { ListBodyEmptyState } from "../ui/list_body";
@@ -30,7 +30,8 @@ import { INBOX_FILTERS, MessagesState, type InboxFilter } from "./messages_state
 
 const SCREEN = "tornel-inbox";
 const CARD = "tornel-inbox-card";
-/** Every card is this tall (104 and 4 above and below), so the list never has to measure one. */
+/** A card with a one-line name is this tall (104 and 4 above and below); a long name wraps and
+ * makes its card taller, which the list measures. */
 const CARD_HEIGHT = 112;
 
 // Cards are plain elements styled by one sheet: a keystroke can bring a screenful of new cards,
@@ -46,16 +47,16 @@ function inboxStyles(theme: Theme): Record<string, CSSObject> {
     [`.${SCREEN}__chip-label`]: { display: "inline-flex", alignItems: "center", gap: 4 },
     [`.${CARD}`]: {
       boxSizing: "border-box",
-      height: CARD_HEIGHT,
+      minHeight: CARD_HEIGHT,
       padding: "4px 16px",
-      contain: "size layout style",
+      contain: "layout style",
     },
     [`.${CARD}__button`]: {
       boxSizing: "border-box",
       display: "flex",
       alignItems: "center",
       width: "100%",
-      height: "100%",
+      minHeight: CARD_HEIGHT - 8,
       padding: 16,
       border: 0,
       borderRadius: 12,
@@ -80,11 +81,13 @@ function inboxStyles(theme: Theme): Record<string, CSSObject> {
     [`.${CARD}__head`]: { display: "flex", alignItems: "baseline", gap: 8 },
     // The buyer's name, the listing's title and the message: each its own isolate.
     [`.${CARD}__name`]: {
-      ...ELLIPSIS_LINE,
+      display: "block",
       ...ISOLATED,
       ...theme.typography.subtitle1,
       fontWeight: 700,
       flex: 1,
+      minWidth: 0,
+      overflowWrap: "anywhere",
     },
     [`.${CARD}__age`]: { ...theme.typography.caption, color: faded(0.7), flexShrink: 0 },
     [`.${CARD}__title`]: {
@@ -207,15 +210,18 @@ const InboxCard = memo(function InboxCard({
   );
 });
 
+const EMPTY_LOOK: EmptyStateLook = { heading: "headlineSmall", line: "bodyLarge" };
 const NO_MESSAGES: ListBodyEmptyState = {
   icon: ChatBubbleOutline,
   title: "У вас пока нет сообщений",
   subtitle: "Клиенты будут писать вам сюда",
+  look: EMPTY_LOOK,
 };
 const NONE_MATCH: ListBodyEmptyState = {
   icon: ChatBubbleOutline,
   title: "Нет сообщений по выбранному фильтру",
   subtitle: "Попробуйте изменить фильтр поиска",
+  look: EMPTY_LOOK,
 };
 const ERROR_LOOK: ErrorPanelLook = { heading: "headlineSmall", errorText: "danger" };
 
@@ -279,7 +285,7 @@ export function MessagesScreen(): ReactNode {
           ) : (
             <Virtuoso
               style={listStyle}
-              fixedItemHeight={CARD_HEIGHT}
+              defaultItemHeight={CARD_HEIGHT}
               data={state.shownChats}
               computeItemKey={cardKey}
               itemContent={card}

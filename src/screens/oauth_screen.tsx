@@ -12,6 +12,7 @@ import { useOpeners, type OAuthArgs } from "../app/openers";
 import { avitoRedirectUri } from "../config";
 import { PlatformOAuthService } from "../services/platform_oauth_service";
 import { useScreenState } from "../shared/screen_state";
+import { BreakableText } from "../ui/breakable_text";
 import { ScreenFrame } from "../ui/screen_frame";
 import { TornelAppBar } from "../ui/app_bar";
 import { OAuthScreenState } from "./oauth_state";
@@ -51,7 +52,8 @@ export function OAuthScreen({ clientId, clientSecret, onSuccess }: OAuthScreenPr
           />
         }
         sx={{
-          overflow: "hidden",
+          // Scrolls only when the page does not fit: a raised keyboard, a small phone, large text.
+          overflowY: "auto",
           backgroundColor: tokens.surface,
           p: 2,
           alignItems: "flex-start",
@@ -80,9 +82,9 @@ export function OAuthScreen({ clientId, clientSecret, onSuccess }: OAuthScreenPr
           >
             <Typography
               variant="body2"
-              sx={{ color: tokens.link, textDecoration: "underline", wordBreak: "break-all" }}
+              sx={{ color: tokens.link, textDecoration: "underline", overflowWrap: "anywhere" }}
             >
-              {state.authUrl}
+              <BreakableText text={state.authUrl} />
             </Typography>
           </ButtonBase>
         )}

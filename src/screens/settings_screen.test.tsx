@@ -75,6 +75,16 @@ describe("SettingsScreen", () => {
     expect(row("Интервал синхронизации")).toHaveTextContent("Каждые 5 минут");
   });
 
+  it("gives every tap row its forward arrow but the test notification, a plain action", async () => {
+    await openSettings();
+    const arrowed = screen
+      .getAllByTestId("ArrowForwardIosIcon")
+      .map((arrow) => arrow.closest("[role='button']")?.querySelector(".MuiListItemText-primary"))
+      .map((title) => title?.textContent);
+    const tapRows = ROWS.filter((title) => screen.queryByRole("switch", { name: title }) === null);
+    expect(arrowed).toEqual(tapRows.filter((title) => title !== "Тестовое уведомление"));
+  });
+
   it("shows a placeholder profile without a user", async () => {
     await openSettings({ user: null });
     expect(screen.getByText("Пользователь")).toBeInTheDocument();

@@ -46,6 +46,7 @@ import { useScreenState } from "../shared/screen_state";
 import { ScreenFrame } from "../ui/screen_frame";
 import { withOpacity } from "../theme/app_theme";
 import { TornelAppBar } from "../ui/app_bar";
+import { BreakableText } from "../ui/breakable_text";
 import { IconBadge } from "../ui/icon_badge";
 import {
   LEGAL_DOCUMENTS,
@@ -108,8 +109,14 @@ function TapRow({
   iconColour,
   divider = false,
   busy = false,
+  arrow = true,
   onClick,
-}: RowProps & { busy?: boolean; onClick: () => void }): ReactNode {
+}: RowProps & {
+  busy?: boolean;
+  /** The forward arrow of a row that opens something; a plain action has none. */
+  arrow?: boolean;
+  onClick: () => void;
+}): ReactNode {
   return (
     <ListItem disablePadding divider={divider}>
       <ListItemButton onClick={onClick} aria-busy={busy || undefined}>
@@ -121,7 +128,7 @@ function TapRow({
           // MUI measures the stroke against a 44-unit box: 2 px at 20 px is 4.4 units.
           <CircularProgress size={20} thickness={4.4} aria-label="Загрузка" />
         ) : (
-          <ArrowForwardIos fontSize="small" aria-hidden />
+          arrow && <ArrowForwardIos fontSize="small" aria-hidden />
         )}
       </ListItemButton>
     </ListItem>
@@ -160,7 +167,7 @@ function InfoRow({
           ...(isStatus ? { color: green, fontWeight: 600 } : {}),
         }}
       >
-        {value}
+        <BreakableText text={value} />
       </Typography>
     </Box>
   );
@@ -234,7 +241,7 @@ function ConfirmDialog({
   onClose: () => void;
 }): ReactNode {
   const titleId = useId();
-  const danger = useTheme().tornel.danger;
+  const danger = useTheme().tornel.dangerText;
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
@@ -334,7 +341,7 @@ export function SettingsScreen(): ReactNode {
   const wiring = useScreenWiring();
   const theme = useTheme();
   const state = useScreenState(() => new SettingsState(settingsEnv(wiring)));
-  const danger = theme.tornel.danger;
+  const danger = theme.tornel.dangerText;
   const minutes = `${state.interval} минут`;
 
   return (
@@ -410,6 +417,7 @@ export function SettingsScreen(): ReactNode {
               divider
               subtitle="Проверить работу уведомлений"
               icon={<NotificationAdd />}
+              arrow={false}
               busy={state.sendingTest}
               onClick={() => void state._sendTestNotification()}
             />

@@ -88,8 +88,12 @@ describe.each(THEMES)("the %s theme", (_name, theme) => {
     ["text on the other party's bubble", "onSurface", theme.tornel.otherBubble, TEXT],
     ["white on a plain snack-bar", "onAccent", theme.tornel.info, TEXT],
     ["white on the splash", "onSplash", theme.tornel.splash, TEXT],
-    ["the error icon on the surface", "danger", surface, GRAPHIC],
-    ["the error icon on a card", "danger", cardColor, GRAPHIC],
+    ["white on a red snack-bar", "onAccent", theme.tornel.danger, TEXT],
+    ["white on a green snack-bar", "onAccent", theme.tornel.success, TEXT],
+    ["red text and the error icon on the surface", "dangerText", surface, TEXT],
+    ["red text and the error icon on a card", "dangerText", cardColor, TEXT],
+    ["the error box's text on its fill", "errorText", theme.tornel.errorContainer, TEXT],
+    ['"Онлайн" on the app bar', "onlineText", theme.tornel.appBar, GRAPHIC],
   ];
 
   it.each(pairs)("gives %s enough contrast", (_case, token, below, minimum) => {

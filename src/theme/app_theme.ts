@@ -34,10 +34,16 @@ export interface TornelTokens {
   inversePrimary: string;
   surfaceVariant: string;
   onSurface: string;
-  /** Failures: error icons, red snack-bars, delete entries. */
+  /** Failures as a fill: the red snack-bars, the photo's remove button; white text on it. */
   danger: string;
-  /** Confirmations: green snack-bars, the conversation's "Онлайн". */
+  /** Red drawn on the surface or a card: error icons and texts, delete entries. The scheme's
+   * error in light; a light red in dark, where the scheme's reaches under 3:1. */
+  dangerText: string;
+  /** Confirmations as a fill: the green snack-bars, with white text (green 800, 5.1:1). */
   success: string;
+  /** The conversation's "Онлайн" on the app bar: green 100, 3.4:1 on the blue bar, more on the
+   * dark one. No green reaches 4.5:1 on the blue. */
+  onlineText: string;
   /** Green text on a card or the surface (prices, confirmations in a row): green 800 on the light
    * card, where green 500 falls under 3:1; green 500 on the dark one. */
   successText: string;
@@ -96,6 +102,8 @@ const WHITE = "#FFFFFF";
 const BLACK = "#000000";
 const DARK_SURFACE = "#121212";
 const DARK_CARD = "#1E1E1E";
+// The scheme's error role, the same in both themes.
+const ERROR = "#B00020";
 
 // Type scale sizes (Material 3) used by the screens through Typography variants.
 const typography = {
@@ -134,16 +142,19 @@ function tokens(dark: boolean): TornelTokens {
     inversePrimary: dark ? "#6750A4" : "#D0BCFF",
     surfaceVariant: dark ? "#49454F" : "#E7E0EC",
     onSurface: dark ? WHITE : BLACK,
-    // Material red, green and the toolkit's dark grey of a plain snack-bar.
-    danger: "#F44336",
-    success: "#4CAF50",
+    // The scheme's error, Material green 800 and the toolkit's dark grey of a plain snack-bar.
+    danger: ERROR,
+    // Red 300 in dark: 6.3:1 on the surface, 5.6:1 on the card.
+    dangerText: dark ? "#E57373" : ERROR,
+    success: "#2E7D32",
+    onlineText: "#C8E6C9",
     successText: dark ? "#4CAF50" : "#2E7D32",
     info: "#323232",
     link: "#2196F3",
-    // Material red shades 50, 200 and 600.
+    // Material red shades 50 and 200, with the scheme's error as the text (6.4:1 on the fill).
     errorContainer: "#FFEBEE",
     errorBorder: "#EF9A9A",
-    errorText: "#E53935",
+    errorText: ERROR,
     splash: BLUE,
     onSplash: WHITE,
     onSplashMuted: "rgba(255, 255, 255, 0.9)",
@@ -168,6 +179,24 @@ function tokens(dark: boolean): TornelTokens {
   };
 }
 
+/** The smallest touch area of a control, whatever it draws. */
+export const TOUCH_TARGET = 48;
+
+/**
+ * A transparent area centred on a control that is drawn smaller than a finger: taps on it reach
+ * the control, and nothing around it moves. The control must be positioned; the theme puts it
+ * under every icon button and tappable chip, as `&::after`.
+ */
+export const touchArea = {
+  content: '""',
+  position: "absolute",
+  top: "50%",
+  left: "50%",
+  width: `max(100%, ${TOUCH_TARGET}px)`,
+  height: `max(100%, ${TOUCH_TARGET}px)`,
+  transform: "translate(-50%, -50%)",
+} as const;
+
 function build(mode: "light" | "dark"): Theme {
   const dark = mode === "dark";
   const tornel = tokens(dark);
@@ -178,7 +207,7 @@ function build(mode: "light" | "dark"): Theme {
       mode,
       primary: { main: BLUE, dark: "#1565C0", contrastText: WHITE },
       secondary: { main: "#03DAC6", dark: "#018786", contrastText: BLACK },
-      error: { main: "#B00020", contrastText: WHITE },
+      error: { main: ERROR, contrastText: WHITE },
       background: { default: tornel.surface, paper: tornel.cardColor },
       text: { primary: tornel.onSurface },
     },
@@ -235,13 +264,36 @@ function build(mode: "light" | "dark"): Theme {
             borderRadius: 8,
             // A line, not text: BLUE keeps 3:1 on both surfaces.
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: BLUE, borderWidth: 2 },
+            "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: tornel.dangerText },
           },
           input: { padding: "12px 16px" },
         },
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: { "&.Mui-focused": { color: tornel.accentText } },
+          root: {
+            "&.Mui-focused": { color: tornel.accentText },
+            "&.Mui-error": { color: tornel.dangerText },
+          },
+        },
+      },
+      // A field's failure in the red that reads on the theme's surfaces.
+      MuiFormHelperText: {
+        styleOverrides: { root: { "&.Mui-error": { color: tornel.dangerText } } },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { "&::after": touchArea } },
+      },
+      MuiChip: {
+        styleOverrides: { clickable: { position: "relative", "&::after": touchArea } },
+      },
+      MuiMenuItem: {
+        // MUI lets entries shrink to their text from 600 px on; a finger needs the same height.
+        styleOverrides: {
+          root: {
+            minHeight: TOUCH_TARGET,
+            "@media (min-width: 600px)": { minHeight: TOUCH_TARGET },
+          },
         },
       },
       MuiBottomNavigation: {

@@ -3,11 +3,50 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
+import { useTheme, type SxProps, type Theme } from "@mui/material/styles";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Refresh from "@mui/icons-material/Refresh";
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { useBackAction } from "./back_action";
+
+/** The title's size, and the smallest it is drawn at before it is cut. */
+const TITLE_SIZE = 20;
+const SMALLEST_TITLE_SIZE = 16;
+
+function fitTitle(element: HTMLElement): void {
+  let size = TITLE_SIZE;
+  element.style.fontSize = `${size}px`;
+  while (size > SMALLEST_TITLE_SIZE && element.scrollWidth > element.clientWidth) {
+    size -= 1;
+    element.style.fontSize = `${size}px`;
+  }
+}
+
+/**
+ * A one-line title: when it does not fit, it is drawn smaller, a pixel at a time down to
+ * SMALLEST_TITLE_SIZE, and only a title that still does not fit is cut with an ellipsis.
+ */
+function FittedTitle({ title, sx }: { title: ReactNode; sx: SxProps<Theme> }): ReactNode {
+  const ref = useRef<HTMLHeadingElement>(null);
+  // The title may be an element tree (outside text in its isolate), so it is fitted after every
+  // render rather than on a change of one value.
+  useLayoutEffect(() => {
+    if (ref.current !== null) fitTitle(ref.current);
+  });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    // The bar's width changes with a turned phone; the title's height stays one line.
+    if (element === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => fitTitle(element));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Typography ref={ref} component="h1" sx={sx} noWrap>
+      {title}
+    </Typography>
+  );
+}
 
 /** App bar with a centred title; pushed screens pass `back` to get the "Назад" arrow. */
 export function TornelAppBar({
@@ -43,8 +82,10 @@ export function TornelAppBar({
   const titleStyle = {
     textAlign: "center",
     color: foreground,
-    fontSize: 20,
+    fontSize: TITLE_SIZE,
     fontWeight: 600,
+    // The title style's own spacing, not the 0.5 of the body text it would inherit.
+    letterSpacing: 0,
   } as const;
   return (
     <AppBar sx={backgroundColor === undefined ? undefined : { backgroundColor, color: foreground }}>
@@ -56,25 +97,22 @@ export function TornelAppBar({
             </IconButton>
           )}
         </Box>
-        {subtitle === undefined ? (
+        {subtitle === undefined && !textActions ? (
+          <FittedTitle title={title} sx={{ ...titleStyle, flex: 1, minWidth: 0 }} />
+        ) : subtitle === undefined ? (
           <Typography
             component="h1"
-            sx={
-              textActions
-                ? {
-                    ...titleStyle,
-                    flex: 1,
-                    minWidth: 0,
-                    lineHeight: 1.2,
-                    display: "-webkit-box",
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: "vertical",
-                    overflow: "hidden",
-                    overflowWrap: "anywhere",
-                  }
-                : { ...titleStyle, flex: 1 }
-            }
-            noWrap={!textActions}
+            sx={{
+              ...titleStyle,
+              flex: 1,
+              minWidth: 0,
+              lineHeight: 1.2,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              overflowWrap: "anywhere",
+            }}
           >
             {title}
           </Typography>
@@ -88,9 +126,7 @@ export function TornelAppBar({
               textAlign: "center",
             }}
           >
-            <Typography component="h1" sx={titleStyle} noWrap>
-              {title}
-            </Typography>
+            <FittedTitle title={title} sx={titleStyle} />
             {subtitle}
           </Box>
         )}

@@ -58,7 +58,10 @@ export function DataAccountDialog({
           <CircularProgress sx={{ display: "block", mx: "auto", my: 2 }} aria-label="Загрузка" />
         )}
         {list.phase === "failed" && (
-          <Typography role="alert" sx={{ px: 3, color: tokens.danger, overflowWrap: "anywhere" }}>
+          <Typography
+            role="alert"
+            sx={{ px: 3, color: tokens.dangerText, overflowWrap: "anywhere" }}
+          >
             {list.error}
           </Typography>
         )}

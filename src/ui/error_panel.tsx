@@ -53,10 +53,15 @@ export function ErrorPanel({
       }}
     >
       <ErrorOutline
-        sx={{ fontSize: 64, color: tokens.danger, opacity: look.iconOpacity ?? 1 }}
+        sx={{ fontSize: 64, color: tokens.dangerText, opacity: look.iconOpacity ?? 1 }}
         aria-hidden
       />
-      <Typography variant={HEADING[look.heading ?? "titleMedium"]} component="h2">
+      <Typography
+        variant={HEADING[look.heading ?? "titleMedium"]}
+        component="h2"
+        // The heading and its error text belong together: 8 apart, not the column's 16.
+        sx={{ mb: -1 }}
+      >
         {heading}
       </Typography>
       <Typography
@@ -65,7 +70,7 @@ export function ErrorPanel({
           whiteSpace: "pre-wrap",
           wordBreak: "break-word",
           ...(errorText === "faded" && { opacity: 0.7 }),
-          ...(errorText === "danger" && { color: tokens.danger }),
+          ...(errorText === "danger" && { color: tokens.dangerText }),
         }}
       >
         {error}

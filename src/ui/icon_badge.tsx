@@ -32,8 +32,8 @@ export function iconBadgeColours(theme: Theme, tone: IconBadgeTone = "accent"): 
   }
   return {
     background: withOpacity(tokens.danger, 0.1),
-    icon: tokens.danger,
-    letter: tokens.danger,
+    icon: tokens.dangerText,
+    letter: tokens.dangerText,
   };
 }
 

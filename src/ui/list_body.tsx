@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from "react";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import { EmptyState } from "./empty_state";
+import { EmptyState, type EmptyStateLook } from "./empty_state";
 import type { ErrorPanelLook } from "./error_panel";
 import { LoadBody } from "./load_body";
 
@@ -8,6 +8,7 @@ export interface ListBodyEmptyState {
   icon: ComponentType<SvgIconProps>;
   title: string;
   subtitle?: string;
+  look?: EmptyStateLook;
 }
 
 /** A screen that shows its failures elsewhere (a snack-bar) gives no error at all. */

@@ -29,7 +29,10 @@ export function searchListScreenRules(
     [`.${screen}__chips`]: {
       display: "flex",
       gap: 8,
-      marginTop: 12,
+      // The row scrolls sideways and so clips what leaves it: 8 above and below hold the chips'
+      // touch areas, 48 high around the 32 they draw, without moving anything.
+      margin: "4px 0 -8px",
+      padding: "8px 0",
       overflowX: "auto",
       flexWrap: "nowrap",
       "& > *": { flexShrink: 0 },

@@ -39,12 +39,13 @@ export function PeriodChips<P extends string>({
   labelledBy?: string;
 }): ReactNode {
   const picked = pickedChipSx(pickedBorder);
+  // Wrapped rows stand 16 apart, so no chip's touch area covers the next row's.
   return (
     <Box
       role="group"
       aria-label={label}
       aria-labelledby={labelledBy}
-      sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}
+      sx={{ display: "flex", flexWrap: "wrap", columnGap: 1, rowGap: 2 }}
     >
       {periods.map(({ period, label: text }) => {
         const isSelected = period === selected;

@@ -1,7 +1,7 @@
 import { memo, useCallback, type ChangeEvent, type ReactNode } from "react";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
-import { withOpacity } from "../theme/app_theme";
+import { touchArea, withOpacity } from "../theme/app_theme";
 
 const FIELD = "tornel-search";
 const SEARCH_PATH =
@@ -43,6 +43,7 @@ function searchFieldStyles(theme: Theme) {
       "&::placeholder": { color: faded(0.42), opacity: 1 },
     },
     [`.${FIELD}__clear`]: {
+      position: "relative",
       display: "flex",
       padding: 8,
       border: 0,
@@ -52,6 +53,8 @@ function searchFieldStyles(theme: Theme) {
       cursor: "pointer",
       "&:hover": { backgroundColor: faded(0.04) },
       "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}` },
+      // Drawn 40 across; the finger gets 48.
+      "&::after": touchArea,
     },
   };
 }
