@@ -40,6 +40,7 @@ const SPLASH_MS = 3_000;
  * in real time from now.
  */
 export async function openPastSplash(page: Page): Promise<void> {
+  // Playwright's clock, once installed, lives in the page as `__pwClock`.
   const installed = await page.evaluate(() => "__pwClock" in globalThis);
   if (!installed) await page.clock.install();
   await page.goto(appUrl());
