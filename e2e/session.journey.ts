@@ -118,12 +118,12 @@ test("a sign-in answer the app cannot read shows its failure in red and signs no
     [
       "no user",
       { status: 200, contentType: "application/json", body: '{"token": "abc"}' },
-      /^Ошибка входа: TypeError: "user" must be an object/,
+      /^Ошибка входа: TypeError: "user": ожидается объект, получено: нет значения/,
     ],
     [
       "a numeric id",
       { status: 200, contentType: "application/json", body: '{"token": "abc", "user": {"id": 5}}' },
-      /^Ошибка входа: TypeError: "id" must be a text/,
+      /^Ошибка входа: TypeError: "id": ожидается текст, получено: число/,
     ],
     ["no network", "abort", /^Ошибка входа: ClientException: /],
   ];

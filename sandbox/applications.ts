@@ -22,6 +22,13 @@ export interface SandboxApplication {
   /** Listings seeded for the account; 15 when not given. An account without listings has an
    * empty wallet and no operations. */
   listingCount?: number;
+  /**
+   * Chats of a message or a few, written mostly in the daytime, with a single long one: a
+   * small shop's inbox, whose messaging statistics show a day's rhythm hour by hour instead of
+   * every hour over the chart's top. The chats themselves (buyers, listings, order) are those
+   * the account has without it.
+   */
+  shortChats?: boolean;
 }
 
 const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -45,6 +52,7 @@ export function defaultSandboxApplications(): SandboxApplication[] {
       name: "Tornel (демо)",
       chatCount: 250,
       listingCount: 15,
+      shortChats: true,
       account: {
         id: 274_551_001,
         name: "Ирина Соколова",

@@ -1,12 +1,15 @@
 // Writes the Android package's artwork and sound: the launcher icons in every density (square,
-// round and the adaptive foreground), the launch screens and the notification sound. Node only,
-// no image tools; the output is the same on every run, and the files it writes are committed.
+// round and the adaptive foreground), the launch screens and the notification sound; and the web
+// app's favicon (public/favicon.svg, and public/favicon.ico for what asks for that name). Node
+// only, no image tools; the output is the same on every run, and the files it writes are
+// committed.
 //
 //   node scripts/make_android_assets.mjs
 //
 // The Tornel mark is a speech bubble with a "T" cut out of it, drawn on a 24-unit grid. The same
 // shapes are the vector drawables res/drawable/ic_stat_tornel.xml (the notification's small icon)
-// and res/drawable/ic_launcher_monochrome.xml (themed icons); keep the three in step.
+// and res/drawable/ic_launcher_monochrome.xml (themed icons) and the path of favicon.svg below;
+// keep them in step.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,6 +18,7 @@ import { deflateSync } from "node:zlib";
 import { DENSITIES } from "./check_android.mjs";
 
 const RES = fileURLToPath(new URL("../android/app/src/main/res/", import.meta.url));
+const PUBLIC = fileURLToPath(new URL("../public/", import.meta.url));
 
 const BRAND = [0x19, 0x76, 0xd2];
 const WHITE = [0xff, 0xff, 0xff];
@@ -181,11 +185,19 @@ function chime() {
 
 // ---- output ----
 
-function write(relative, bytes) {
-  const path = join(RES, relative);
+function write(relative, bytes, folder = RES) {
+  const path = join(folder, relative);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
   console.log(`${relative} (${bytes.length} bytes)`);
+}
+
+/** The launchers' square icon, `icon` pixels wide: the mark on a rounded square of 44 / 48. */
+function squareIcon(icon) {
+  const unit = icon / 48;
+  const mark = markAt(8 * unit, 8 * unit, 32 * unit);
+  return (x, y) =>
+    inRoundRect(x / unit, y / unit, 2, 2, 46, 46, 8) ? (mark(x, y) ? WHITE : BRAND) : null;
 }
 
 for (const [density, scale] of Object.entries(DENSITIES)) {
@@ -193,8 +205,7 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
   const unit = icon / 48;
   const mark = markAt(8 * unit, 8 * unit, 32 * unit);
   // The older launchers' icon: a rounded square of 44 dp, and the round one of the same size.
-  const square = (x, y) =>
-    inRoundRect(x / unit, y / unit, 2, 2, 46, 46, 8) ? (mark(x, y) ? WHITE : BRAND) : null;
+  const square = squareIcon(icon);
   const round = (x, y) =>
     (x / unit - 24) ** 2 + (y / unit - 24) ** 2 <= 22 * 22 ? (mark(x, y) ? WHITE : BRAND) : null;
   write(`mipmap-${density}/ic_launcher.png`, png(draw(icon, icon, square)));
@@ -229,3 +240,38 @@ for (const [density, [long, short]] of Object.entries(SPLASH)) {
 write("drawable/splash.png", splash(480, 320));
 
 write("raw/notif.wav", chime());
+
+// ---- the web app's favicon ----
+
+/** An ICO file holding each picture as a PNG (read by every browser since 2010 or so). */
+function ico(pictures) {
+  const header = Buffer.alloc(6 + 16 * pictures.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(pictures.length, 4);
+  let offset = header.length;
+  pictures.forEach(({ side, bytes }, index) => {
+    const entry = 6 + 16 * index;
+    header[entry] = side % 256; // 0 stands for 256
+    header[entry + 1] = side % 256;
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(bytes.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += bytes.length;
+  });
+  return Buffer.concat([header, ...pictures.map(({ bytes }) => bytes)]);
+}
+
+const hex = (rgb) => `#${rgb.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
+const FAVICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
+  <rect x="2" y="2" width="44" height="44" rx="8" fill="${hex(BRAND)}"/>
+  <path transform="translate(8 8) scale(1.3333)" fill="${hex(WHITE)}" fill-rule="evenodd" d="M6,4H18A3,3 0,0 1,21 7V14A3,3 0,0 1,18 17H11L7,21V17H6A3,3 0,0 1,3 14V7A3,3 0,0 1,6 4Z M8,7H16V9.2H13.1V14.5H10.9V9.2H8Z"/>
+</svg>
+`;
+write("favicon.svg", Buffer.from(FAVICON_SVG), PUBLIC);
+write(
+  "favicon.ico",
+  ico([16, 32, 48].map((side) => ({ side, bytes: png(draw(side, side, squareIcon(side))) }))),
+  PUBLIC,
+);

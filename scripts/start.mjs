@@ -1,10 +1,14 @@
 // `npm start`: the sandbox and the app's development server together.
+// `npm run preview:sandbox` (`--preview`): a production build made with the sandbox's settings,
+// served from dist/ by `vite preview`, beside the sandbox.
 //
 // Each server runs straight under node (no `npm exec` wrapper between) in a process group of
-// its own, and the whole group is ended when this script is stopped by a signal or when either
-// server dies: a server left behind would hold its port and fail the next `npm start`.
+// its own, and the whole group is ended when this script is stopped by a signal, when either
+// server dies or when the process that started it goes away: a server left behind would hold
+// its port and fail the next `npm start`.
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { loadEnv } from "vite";
 import { freePort } from "./free_port.mjs";
 import { olderNodeNotice } from "./node24.mjs";
 
@@ -18,6 +22,12 @@ if (notice) {
 const VITE_CLI = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
 /** How long the servers get to close on SIGTERM before their groups are killed. */
 const STOP_GRACE_MS = 5_000;
+/** How often the script looks whether its parent is still there. */
+const PARENT_POLL_MS = 500;
+
+const preview = process.argv[2] === "--preview";
+/** Arguments after `npm start --` go to Vite (`--open`, `--bypass-lock`, ...). */
+const viteArgs = process.argv.slice(preview ? 3 : 2);
 
 /** A port given in the environment, or undefined when the variable is unset or empty. */
 function portSetting(name) {
@@ -32,7 +42,8 @@ function portSetting(name) {
 }
 
 const fixedAppPort = portSetting("TORNEL_APP_PORT");
-const appPort = fixedAppPort ?? (await freePort(5173));
+// Vite's own ports, which the sandbox allows without being told.
+const appPort = fixedAppPort ?? (await freePort(preview ? 4173 : 5173));
 const appUrl = `http://127.0.0.1:${appPort}`;
 const tornelBase = `http://127.0.0.1:${process.env.TORNEL_SANDBOX_PORT ?? 8787}`;
 const avitoBase = `http://127.0.0.1:${process.env.AVITO_SANDBOX_PORT ?? 8788}`;
@@ -43,6 +54,7 @@ const appSettings = {
   ...(process.env.TORNEL_SANDBOX_PORT && {
     VITE_TORNEL_BASE_URL: tornelBase,
     VITE_AVITO_REDIRECT_URI: `${tornelBase}/oauth/callback.php`,
+    VITE_PLACEHOLDER_IMAGE_URL: `${tornelBase}/placeholder.svg`,
   }),
   ...(process.env.AVITO_SANDBOX_PORT && {
     VITE_AVITO_API_BASE_URL: avitoBase,
@@ -114,23 +126,63 @@ process.on("exit", () => {
   for (const { child } of servers) if (child.pid !== undefined) signalGroup(child, "SIGKILL");
 });
 
+// npm, stopped by a signal, exits without passing it on: the script then outlives its parent
+// and is handed to another one, which is how its going away shows.
+const parentAtStart = process.ppid;
+const parentWatch = setInterval(() => {
+  if (process.ppid === parentAtStart || stopping) return;
+  console.error("The parent process has gone; stopping the servers");
+  void stopAll(0);
+}, PARENT_POLL_MS);
+parentWatch.unref();
+
+if (preview) await buildForSandbox();
+
 start("sandbox", ["--import", "tsx", "sandbox/main.ts"], {
   TORNEL_ALLOWED_ORIGINS: [appUrl, `http://localhost:${appPort}`].join(","),
 });
-// Arguments after `npm start --` go to Vite (`--open`, `--bypass-lock`, ...).
 start(
-  "vite",
+  preview ? "vite preview" : "vite",
   [
     VITE_CLI,
+    ...(preview ? ["preview"] : []),
     "--host",
     "127.0.0.1",
     "--port",
     String(appPort),
     "--strictPort",
-    ...process.argv.slice(2),
+    ...viteArgs,
   ],
   appSettings,
 );
+
+/**
+ * `vite build` with the sandbox's settings (.env.development, moved with the sandbox's ports):
+ * a production bundle, checked as any, that talks to the local sandbox.
+ */
+async function buildForSandbox() {
+  const settings = { ...loadEnv("development", root, "VITE_"), ...appSettings };
+  // A group of its own, like the servers, so that stopping the script ends the build too.
+  const build = spawn(process.execPath, [VITE_CLI, "build"], {
+    cwd: root,
+    detached: true,
+    stdio: ["ignore", "inherit", "inherit"],
+    env: { ...process.env, ...settings },
+  });
+  const finished = new Promise((resolve) => {
+    build.once("error", () => resolve(1));
+    build.once("exit", (exitCode, signal) => resolve(signal ? 1 : (exitCode ?? 1)));
+  });
+  const builder = { name: "vite build", child: build, exited: finished.then(() => {}) };
+  servers.push(builder);
+  const code = await finished;
+  servers.splice(servers.indexOf(builder), 1);
+  if (stopping) await stopping;
+  if (code !== 0) {
+    console.error("The build for the sandbox failed; nothing was started");
+    process.exit(code);
+  }
+}
 
 // Tell the address once the app, the sandbox and the simulator answer; give up after about 60 s.
 async function answers(url) {

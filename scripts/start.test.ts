@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
+import { delimiter, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort } from "./free_port.mjs";
 
@@ -86,17 +87,29 @@ interface Started {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** Runs `node scripts/start.mjs` on free ports until it says the app is running. */
-async function startScript(): Promise<Started> {
-  const ports = await distinctFreePorts(3);
-  const [app, tornel, avito] = ports.map(String);
+/** `npm start` as a process manager runs it: npm itself, on this test's node. */
+function npmStart(): string[] {
   // Vite refuses a second development server of the project; one the developer is running
   // beside the tests must not fail them.
-  const script = spawn(process.execPath, [SCRIPT, "--bypass-lock"], {
+  const args = ["start", "--", "--bypass-lock"];
+  const npmCli = process.env.npm_execpath;
+  return npmCli?.endsWith(".js") ? [process.execPath, npmCli, ...args] : ["npm", ...args];
+}
+
+/** Runs `node scripts/start.mjs` (or `command`) on free ports until it says the app is running. */
+async function startScript(
+  command = [process.execPath, SCRIPT, "--bypass-lock"],
+): Promise<Started> {
+  const ports = await distinctFreePorts(3);
+  const [app, tornel, avito] = ports.map(String);
+  const [file, ...args] = command;
+  const script = spawn(file!, args, {
     cwd: ROOT,
     stdio: ["ignore", "pipe", "pipe"],
     env: {
       ...process.env,
+      // npm's scripts run on the same node as the test.
+      PATH: `${dirname(process.execPath)}${delimiter}${process.env.PATH ?? ""}`,
       TORNEL_APP_PORT: app,
       TORNEL_SANDBOX_PORT: tornel,
       AVITO_SANDBOX_PORT: avito,
@@ -144,15 +157,20 @@ async function within<T>(promise: Promise<T>, ms: number, what: string): Promise
   }
 }
 
-/** After the script has ended: every port can be listened on again and no server is left. */
-async function expectAllGone(started: Started) {
+/**
+ * After the script has ended: every port can be listened on again and no server is left, at
+ * once or, when `withinMs` is given, before that time is up.
+ */
+async function expectAllGone(started: Started, withinMs = 0) {
+  const left = () =>
+    started.servers.filter((server) => running(server.pid)).map((server) => server.command);
+  for (let waited = 0; waited < withinMs && left().length > 0; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(left(), "processes left behind").toEqual([]);
   for (const port of started.ports) {
     expect(await canListen(port), `port ${port} free again`).toBe(true);
   }
-  const left = started.servers
-    .filter((server) => running(server.pid))
-    .map((server) => server.command);
-  expect(left, "processes left behind").toEqual([]);
 }
 
 describe.runIf(process.platform === "linux")("npm start", () => {
@@ -190,6 +208,29 @@ describe.runIf(process.platform === "linux")("npm start", () => {
       await expectAllGone(started);
     },
   );
+
+  it("with the sandbox's ports moved, every address the app is built with follows them", async () => {
+    started = await startScript();
+    const [app, tornel, avito] = started.ports;
+    const config = await (await fetch(`http://127.0.0.1:${app}/src/config.ts`)).text();
+    for (const address of [
+      `http://127.0.0.1:${tornel}/oauth/callback.php`,
+      `http://127.0.0.1:${tornel}/placeholder.svg`,
+      `http://127.0.0.1:${avito}/oauth`,
+    ]) {
+      expect(config).toContain(`"${address}"`);
+    }
+    expect(config).not.toMatch(/127\.0\.0\.1:878[78]/);
+  });
+
+  it("stopped through npm, which exits without passing SIGTERM on, still ends both servers", async () => {
+    started = await startScript(npmStart());
+    expect(started.servers.map((server) => server.command).join("\n")).toMatch(/start\.mjs/);
+    started.script.kill("SIGTERM");
+    await within(started.exited, 15_000, "npm to exit");
+    await expectAllGone(started, 15_000);
+    expect(started.output()).toContain("stopping the servers");
+  });
 
   it("ends the sandbox and itself when the development server dies", async () => {
     started = await startScript();

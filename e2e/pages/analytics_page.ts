@@ -60,10 +60,17 @@ export class AnalyticsPage extends DataScreen {
     const scroller = this.dialog.locator("[data-virtuoso-scroller]");
     await scroller.evaluate((element) => (element.scrollTop = 0));
     for (let step = 0; step < 200; step++) {
-      for (const item of await this.dialogList.getByRole("listitem").all()) {
-        const index = Number(await item.getAttribute("data-index"));
-        seen.set(index, oneLine(await item.innerText()));
-      }
+      // The list recycles its rows as it scrolls: each row's index and text are read in one go,
+      // so a row cannot be handed another index between the two readings.
+      const rows = await this.dialogList
+        .getByRole("listitem")
+        .evaluateAll((items) =>
+          items.map(
+            (item) =>
+              [Number(item.getAttribute("data-index")), (item as HTMLElement).innerText] as const,
+          ),
+        );
+      for (const [index, text] of rows) seen.set(index, oneLine(text));
       const atEnd = await scroller.evaluate((element) => {
         const before = element.scrollTop;
         element.scrollTop += element.clientHeight / 2;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { SandboxApplication } from "../applications";
+import { defaultSandboxApplications, type SandboxApplication } from "../applications";
 import { seedItems } from "./item_seed";
 import { AccountItems } from "./item_store";
 import { priceString, SeededAccount } from "./seed";
@@ -65,5 +65,44 @@ describe("seeded listings", () => {
         expect(priceString(listing.price)).toMatch(/^\d{1,3}(\u202f\d{3})*\u00a0₽$/);
       }
     }
+  });
+});
+
+describe("seeded chats of a short-chat account", () => {
+  const NOW = Date.parse("2025-04-02T15:00:00+03:00");
+  const seed = (application: SandboxApplication) => {
+    const items = new AccountItems(seedItems(application, new Set()));
+    return new SeededAccount(application, NOW, items.priced(), () => ORIGIN);
+  };
+  /** Messages of each chat's first page (the newest 50) by Moscow hour, as the statistics count. */
+  const perHour = (seeded: SeededAccount) => {
+    const hours = new Array<number>(24).fill(0);
+    for (const chat of seeded.chats) {
+      for (const message of seeded.messages(chat).slice(-50)) {
+        hours[new Date((message.created + 3 * 3600) * 1000).getUTCHours()]!++;
+      }
+    }
+    return hours;
+  };
+
+  it("keep the chats the account has without it; only their messages and times differ", () => {
+    const application = { ...APPLICATION, chatCount: 250 };
+    const identity = (seeded: SeededAccount) =>
+      seeded.chats.map((chat) => [chat.id, chat.user?.name, chat.context, chat.messageCount > 0]);
+    const [plain, short] = [seed(application), seed({ ...application, shortChats: true })];
+    expect(identity(short)).toEqual(identity(plain));
+    expect(short.chats.filter((chat) => chat.messageCount > 50)).toHaveLength(1);
+  });
+
+  it.each([
+    ["the default account, of short chats", 0, 14, 24],
+    ["the big account, as it was", 1, 0, 0],
+  ])("%s: hours under the chart's top of 20", (_name, index, fewest, most) => {
+    const hours = perHour(seed(defaultSandboxApplications()[index]!));
+    const under = hours.filter((count) => count < 20).length;
+    expect(under, hours.join(" ")).toBeGreaterThanOrEqual(fewest);
+    expect(under, hours.join(" ")).toBeLessThanOrEqual(most);
+    // One hour at least still reaches over the top, where the chart cuts its bar.
+    expect(Math.max(...hours)).toBeGreaterThan(20);
   });
 });

@@ -161,6 +161,10 @@ function generateChats(
   const formerListingDraws = 6 * Math.max(1, Math.min(60, Math.ceil(count / 5)));
   for (let draw = 0; draw < formerListingDraws; draw++) random();
 
+  // A short-chat account draws its message counts and daytime shifts from a stream of its own,
+  // so that the main one, and with it every other trait of its chats, stays as it was.
+  const short = application.shortChats ? shortChatDraws(application.clientId, long) : null;
+
   const ownerRecord = userRecord(owner.id, owner.name, owner.profileUrl, listings[0]?.id ?? 0);
   const ids = new Set<string>();
   const chats: SeedChat[] = [];
@@ -184,16 +188,25 @@ function generateChats(
     const ago = recent.has(index)
       ? logUniform(random, 2 * MINUTE, 3 * HOUR)
       : Math.min(Math.max(MINUTE, SEED_SPAN_SECONDS * random() ** 3), SEED_SPAN_SECONDS - HOUR);
-    const lastCreated = Math.floor(now - ago);
-    const messageCount = withoutMessages.has(index)
+    const drawnCount = withoutMessages.has(index)
       ? 0
       : long.has(index)
         ? int(random, 51, 120)
         : chance(random, 0.15)
           ? int(random, 31, 50)
           : 1 + Math.floor(30 * random() ** 1.7);
-    const newestDirection: Direction = messageCount <= 1 || chance(random, 0.55) ? "in" : "out";
-    const unread = newestDirection === "in" && chance(random, 0.5);
+    const drawnDirection: Direction = drawnCount <= 1 || chance(random, 0.55) ? "in" : "out";
+    const drawnUnread = drawnDirection === "in" && chance(random, 0.5);
+    let lastCreated = Math.floor(now - ago);
+    let messageCount = drawnCount;
+    let newestDirection = drawnDirection;
+    let unread = drawnUnread;
+    if (short && drawnCount > 0) {
+      messageCount = short.count(index, drawnCount);
+      newestDirection = messageCount <= 1 ? "in" : drawnDirection;
+      unread = newestDirection === "in" && (drawnDirection === "in" ? drawnUnread : short.unread());
+      if (!recent.has(index)) lastCreated = short.daytime(lastCreated, now);
+    }
 
     const chat: SeedChat = {
       id,
@@ -218,6 +231,37 @@ function generateChats(
     chats.push(chat);
   }
   return chats;
+}
+
+/** Moscow's offset from UTC, in seconds: the demo accounts' buyers live on Moscow time. */
+const MOSCOW_OFFSET = 3 * HOUR;
+
+/**
+ * The draws of a short-chat account: how many messages a chat holds (most one or two, a few up
+ * to eight, one long chat of the account's long ones) and when its last message was written.
+ */
+function shortChatDraws(clientId: string, long: ReadonlySet<number>) {
+  const random = mulberry32(seedOf(clientId) ^ 0x5bd1e995);
+  const [kept] = long;
+  return {
+    count(index: number, drawn: number): number {
+      if (index === kept) return drawn;
+      const roll = random();
+      return roll < 0.8 ? 1 : roll < 0.96 ? int(random, 2, 3) : int(random, 4, 8);
+    },
+    unread: () => chance(random, 0.5),
+    /**
+     * The time moved into the day: a last message written at night moves back twelve hours,
+     * most of the time (staying within the seeded span), so fewer chats end between midnight
+     * and eight.
+     */
+    daytime(created: number, now: number): number {
+      const hour = Math.floor(((created + MOSCOW_OFFSET) % DAY) / HOUR);
+      const moved = created - 12 * HOUR;
+      const inSpan = now - moved < SEED_SPAN_SECONDS;
+      return hour < 8 && chance(random, 0.7) && inSpan ? moved : created;
+    },
+  };
 }
 
 /**

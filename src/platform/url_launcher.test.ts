@@ -69,12 +69,21 @@ describe("Android URL launcher", () => {
     expect(plugin.openUrl).toHaveBeenCalledWith({ url });
   });
 
-  it("reports a failing plugin as not opened", async () => {
+  it("passes a failing plugin's failure on, and writes it to the console", async () => {
     const fail = vi.fn(async () => Promise.reject(new Error("Must provide a url to open")));
     const console = captureConsole();
     try {
       const launcher = createAndroidUrlLauncher({ canOpenUrl: fail, openUrl: fail });
-      expect(await launcher.open("https://avito.ru/")).toBe(false);
+      await expect(launcher.canOpen("https://avito.ru/")).rejects.toThrow(
+        "Must provide a url to open",
+      );
+      await expect(launcher.open("https://avito.ru/")).rejects.toThrow(
+        "Must provide a url to open",
+      );
+      expect(console.lines).toEqual([
+        "Could not check the browser: Exception: Must provide a url to open",
+        "Could not open the browser: Exception: Must provide a url to open",
+      ]);
     } finally {
       console.stop();
     }

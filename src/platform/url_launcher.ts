@@ -5,8 +5,10 @@ import { consoleLog } from "./console_log";
 import { isAndroid } from "./platform";
 
 export interface UrlLauncher {
+  /** Fails when the platform fails to answer; the caller tells the user. */
   canOpen(url: string): Promise<boolean>;
-  /** Opens the address in the external browser; resolves to whether it could. */
+  /** Opens the address in the external browser; resolves to whether it could, and fails when
+   * the platform does. */
   open(url: string): Promise<boolean>;
 }
 
@@ -40,7 +42,8 @@ export function createWebUrlLauncher(target: Pick<Window, "open"> = window): Url
 
 /**
  * Android 11+ answers canOpenUrl only for intents the manifest declares; the <queries> entries
- * for VIEW http/https are in android/app/src/main/AndroidManifest.xml.
+ * for VIEW http/https are in android/app/src/main/AndroidManifest.xml. A failure of the plugin
+ * is written to the console and passed on, so the screen that asked can say why nothing opened.
  */
 export function createAndroidUrlLauncher(
   launcher: Pick<AppLauncherPlugin, "canOpenUrl" | "openUrl"> = AppLauncher,
@@ -52,7 +55,7 @@ export function createAndroidUrlLauncher(
         return (await launcher.canOpenUrl({ url })).value;
       } catch (error) {
         consoleLog(`Could not check the browser: ${failureText(error)}`);
-        return false;
+        throw error;
       }
     },
     async open(url) {
@@ -61,7 +64,7 @@ export function createAndroidUrlLauncher(
         return (await launcher.openUrl({ url })).completed;
       } catch (error) {
         consoleLog(`Could not open the browser: ${failureText(error)}`);
-        return false;
+        throw error;
       }
     },
   };

@@ -135,7 +135,7 @@ describe("AccountsScreen", () => {
   it("shows a stored value it cannot read as a red message", async () => {
     open("{}");
     expect(await screen.findByRole("alert")).toHaveTextContent(
-      'Ошибка загрузки аккаунтов: TypeError: "avito_accounts" must be an array of objects, got object',
+      'Ошибка загрузки аккаунтов: TypeError: "avito_accounts": ожидается массив объектов, получено: объект',
     );
     expect(screen.getByText("Нет добавленных аккаунтов")).toBeInTheDocument();
   });

@@ -265,10 +265,18 @@ describe("AccountsScreenState: loading", () => {
   });
 
   it.each([
-    ["protected", "{}", 'TypeError: "avito_accounts" must be an array of objects, got object'],
-    ["protected", '[{"id":"1"},2]', 'TypeError: "avito_accounts[1]" must be an object, got number'],
-    ["protected", "[null]", 'TypeError: "avito_accounts[0]" must be an object, got null'],
-    ["ordinary", '"text"', 'TypeError: "avito_accounts" must be an array of objects, got string'],
+    ["protected", "{}", 'TypeError: "avito_accounts": ожидается массив объектов, получено: объект'],
+    [
+      "protected",
+      '[{"id":"1"},2]',
+      'TypeError: "avito_accounts[1]": ожидается объект, получено: число',
+    ],
+    ["protected", "[null]", 'TypeError: "avito_accounts[0]": ожидается объект, получено: null'],
+    [
+      "ordinary",
+      '"text"',
+      'TypeError: "avito_accounts": ожидается массив объектов, получено: текст',
+    ],
     ["ordinary", "[{", "FormatException: "],
   ] as const)("refuses a %s value %s and leaves it untouched", async (where, text, failure) => {
     const { state, secure, kv, snacks } = await setup({ [where]: text });

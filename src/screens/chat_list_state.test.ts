@@ -368,11 +368,11 @@ describe("loading", () => {
   });
 
   it.each([
-    ["absent", {}, "got undefined"],
-    ["null", { id: null }, "got null"],
-    ["empty", { id: "" }, "got string"],
-    ["a boolean", { id: true }, "got boolean"],
-    ["an object", { id: { v: 1 } }, "got object"],
+    ["absent", {}, "получено: нет значения"],
+    ["null", { id: null }, "получено: null"],
+    ["empty", { id: "" }, "получено: текст"],
+    ["a boolean", { id: true }, "получено: логическое значение"],
+    ["an object", { id: { v: 1 } }, "получено: объект"],
   ])("fails when the account ID is %s, before any chat is asked for", async (_n, info, got) => {
     const http = avito([], info);
     const { state } = makeState(http);
@@ -380,7 +380,7 @@ describe("loading", () => {
     await settle();
     expect(state.error).toBe(
       "Exception: Ошибка получения информации о пользователе: " +
-        `TypeError: "id" must be a number or a non-empty text, ${got}`,
+        `TypeError: "id": ожидается число или непустой текст, ${got}`,
     );
     expect(http.requests).toHaveLength(2);
   });

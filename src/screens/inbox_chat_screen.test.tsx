@@ -4,6 +4,7 @@ import type { JsonMap } from "../shared/json";
 import { renderScreen } from "../test_support/render";
 import { jsonReply, RouteHttpClient } from "../test_support/route_http";
 import { InboxChatScreen } from "./inbox_chat_screen";
+import { NO_CHAT_ID } from "./inbox_chat_state";
 
 // The clock of the test services: Wednesday 2024-03-06, 15:00 in Moscow.
 const NOW_S = Math.floor(new Date("2024-03-06T15:00:00+03:00").getTime() / 1000);
@@ -40,6 +41,18 @@ describe("InboxChatScreen", () => {
     expect(within(own).getByText("только что")).toBeVisible();
     expect(screen.queryByRole("textbox")).toBeNull();
     expect(screen.queryByRole("button", { name: "Отправить" })).toBeNull();
+  });
+
+  it("opened for a record without an id, shows its error panel and asks for nothing", async () => {
+    const http = avito(() => jsonReply(200, { messages: [] }));
+    renderScreen(
+      <InboxChatScreen chatId="" clientName="Клиент" itemTitle="Объявление" accessToken="t" />,
+      { services: { http } },
+    );
+    const alert = await screen.findByRole("alert");
+    expect(within(alert).getByRole("heading", { name: "Ошибка загрузки сообщений" })).toBeVisible();
+    expect(within(alert).getByText(`Exception: ${NO_CHAT_ID}`)).toBeVisible();
+    expect(http.requests).toEqual([]);
   });
 
   it("shows a failed read with its text, and reads again from the retry button", async () => {

@@ -1,13 +1,13 @@
 import { FixedClock } from "../shared/clock";
 import { createAvitoClient } from "../services/avito_client";
 import { Gate, jsonReply, RouteHttpClient } from "../test_support/route_http";
-import { InboxChatState } from "./inbox_chat_state";
+import { InboxChatState, NO_CHAT_ID } from "./inbox_chat_state";
 
 const MESSAGES_PATH = "/messenger/v2/accounts/777/chats/u2i-1/messages";
 
-function makeState(http: RouteHttpClient, accessToken = "tok-1") {
+function makeState(http: RouteHttpClient, accessToken = "tok-1", chatId = "u2i-1") {
   return new InboxChatState({
-    chatId: "u2i-1",
+    chatId,
     clientName: "Анна",
     itemTitle: "Диван",
     accessToken,
@@ -39,6 +39,16 @@ describe("InboxChatState", () => {
     state.initState();
     await settle();
     expect(state.error).toBe("Exception: Токен доступа не найден");
+    expect(http.requests).toEqual([]);
+  });
+
+  it("for a record without an id shows its failure, asking for nothing", async () => {
+    const http = new RouteHttpClient();
+    const state = makeState(http, "tok-1", "");
+    state.initState();
+    await settle();
+    expect(state.error).toBe(`Exception: ${NO_CHAT_ID}`);
+    expect(state.isLoading).toBe(false);
     expect(http.requests).toEqual([]);
   });
 

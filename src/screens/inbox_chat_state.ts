@@ -3,6 +3,7 @@ import { throwIfCancelled } from "../services/api_request";
 import { type AvitoApiService } from "../services/avito_api_service";
 import { fixedTokenSource } from "../services/token_source";
 import type { Clock } from "../shared/clock";
+import { AppException } from "../shared/failure";
 import { messageViews, type MessageView } from "../shared/models/message_view";
 import { conversationTimeText } from "../shared/time_text";
 import { TokenLoadState } from "./token_load_state";
@@ -12,6 +13,9 @@ export interface InboxChatEnv extends InboxConversationArgs {
   api: AvitoApiService;
   clock: Clock;
 }
+
+/** Shown for an inbox record without an `id`: there is no chat to read the messages of. */
+export const NO_CHAT_ID = "У этого чата нет идентификатора, его сообщения не прочитать";
 
 /**
  * Logic of the inbox's conversation page: it reads the chat's newest messages with the token the
@@ -32,6 +36,7 @@ export class InboxChatState extends TokenLoadState {
   _loadMessages(): Promise<void> {
     return this.runNewestLoad(
       async (token, { isCancelled }) => {
+        if (this.env.chatId === "") throw new AppException(NO_CHAT_ID);
         // The messenger paths name the account, which only the token's account information gives.
         const user = await this.env.api.getUserId(token);
         throwIfCancelled(isCancelled);

@@ -1,3 +1,5 @@
+import { captureConsole } from "../platform/console_log";
+import { createAndroidUrlLauncher } from "../platform/url_launcher";
 import { ThemeProvider, type ThemeMode } from "../providers/theme_provider";
 import { AppException } from "../shared/failure";
 import { AuthState } from "../shared/models/auth_state";
@@ -201,6 +203,33 @@ describe("SettingsState", () => {
     await state._openLegalDocument("/legal.html");
     expect(env.showSnackBar).toHaveBeenCalledWith({ text, tone: "error" });
   });
+
+  it.each([
+    ["asking whether it can open", "canOpenUrl"],
+    ["opening", "openUrl"],
+  ] as const)(
+    "on Android, shows the launcher's failure while %s in red",
+    async (_case, failing) => {
+      const plugin = {
+        canOpenUrl: vi.fn(async () => ({ value: true })),
+        openUrl: vi.fn(async () => ({ completed: true })),
+        [failing]: vi.fn(async () => Promise.reject(new Error("No Activity found"))),
+      };
+      const { env } = setup();
+      const state = new SettingsState({ ...env, launcher: createAndroidUrlLauncher(plugin) });
+      state.initState();
+      const console = captureConsole();
+      try {
+        await state._openLegalDocument("/legal.html");
+      } finally {
+        console.stop();
+      }
+      expect(env.showSnackBar).toHaveBeenCalledWith({
+        text: "Ошибка открытия документа: Exception: No Activity found",
+        tone: "error",
+      });
+    },
+  );
 
   it.each([
     [

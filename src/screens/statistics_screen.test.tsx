@@ -227,7 +227,7 @@ describe("StatisticsScreen against a hostile server", () => {
       CHATS_AT,
       json({ chats: ["u2i-1", "u2i-2"] }),
       "Ошибка загрузки статистики: Exception: Ошибка получения статистики: Exception: " +
-        'Ошибка загрузки чатов: TypeError: "chats[0]" must be an object, got string',
+        'Ошибка загрузки чатов: TypeError: "chats[0]": ожидается объект, получено: текст',
     ],
     [
       "a last message time of the wrong type",

@@ -60,7 +60,7 @@ describe("requestObject", () => {
     [
       "a body that is no object",
       jsonReply(200, "[1]"),
-      'Exception: P: TypeError: "body" must be an object, got array',
+      'Exception: P: TypeError: "body": ожидается объект, получено: массив',
     ],
     ["no network", new NetworkException("down"), "Exception: P: ClientException: down"],
     ["a redirect", jsonReply(307, "moved"), "Exception: S: 307 - moved"],

@@ -83,11 +83,11 @@ describe("AuthService.login", () => {
     ["201: only 200 counts", json(201, { token: TOKEN, user: USER }), "Exception: Ошибка входа"],
     ["an HTML page", { status: 200, body: "<html>oops</html>" }, "FormatException"],
     ["truncated JSON", json(200, '{"token": "abc", "us'), "FormatException"],
-    ["200 without user", json(200, { token: TOKEN }), 'TypeError: "user" must be an object'],
+    ["200 without user", json(200, { token: TOKEN }), 'TypeError: "user": ожидается объект'],
     [
       "200 with a numeric token",
       json(200, { token: 5, user: USER }),
-      'TypeError: "token" must be a text',
+      'TypeError: "token": ожидается текст',
     ],
     [
       "a user whose id is a number",
@@ -206,7 +206,7 @@ describe("AuthService.logout and the stored session", () => {
 
   it.each([
     ["broken JSON", "{not json", "Ошибка получения пользователя: FormatException"],
-    ["an array", "[]", 'Ошибка получения пользователя: TypeError: "user_data" must be an object'],
+    ["an array", "[]", 'Ошибка получения пользователя: TypeError: "user_data": ожидается объект'],
     ["a numeric id", '{"id": 3}', 'Ошибка получения пользователя: TypeError: "id"'],
   ])("gives no stored user for %s", async (_name, stored, line) => {
     const { kv, service, log } = setup();

@@ -29,7 +29,7 @@ interface StoredText {
 
 /** The list in a stored text; anything but a JSON array of objects is a failure. */
 export function decodeAccounts(text: string): AvitoAccount[] {
-  return objectArray(decodeJson(text), ACCOUNTS_KEY, "an array of objects");
+  return objectArray(decodeJson(text), ACCOUNTS_KEY, "массив объектов");
 }
 
 function tryDecodeAccounts(text: string): AvitoAccount[] | null {

@@ -84,7 +84,7 @@ describe("a hostile server", () => {
           "chats that are not an array of objects",
           "chats",
           json('{"chats": ["u2i-1", "u2i-2"]}'),
-          'Exception: Ошибка загрузки чатов: TypeError: "chats[0]" must be an object, got string',
+          'Exception: Ошибка загрузки чатов: TypeError: "chats[0]": ожидается объект, получено: текст',
         ],
         [
           "a last message time that is not an integer",

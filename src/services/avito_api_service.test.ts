@@ -58,17 +58,17 @@ describe("getAccessToken", () => {
     [
       "no access_token",
       json(200, {}),
-      'Exception: Ошибка получения токена: TypeError: "access_token" must be a text, got undefined',
+      'Exception: Ошибка получения токена: TypeError: "access_token": ожидается текст, получено: нет значения',
     ],
     [
       "a numeric access_token",
       json(200, { access_token: 5 }),
-      'Exception: Ошибка получения токена: TypeError: "access_token" must be a text, got number',
+      'Exception: Ошибка получения токена: TypeError: "access_token": ожидается текст, получено: число',
     ],
     [
       "an array body",
       json(200, "[1]"),
-      'Exception: Ошибка получения токена: TypeError: "body" must be a JSON object, got array',
+      'Exception: Ошибка получения токена: TypeError: "body": ожидается объект JSON, получено: массив',
     ],
     [
       "no network",
@@ -106,17 +106,17 @@ describe("getUserInfo", () => {
 describe("getUserId", () => {
   const failure = (got: string) =>
     "Exception: Ошибка получения информации о пользователе: " +
-    `TypeError: "id" must be a number or a non-empty text, got ${got}`;
+    `TypeError: "id": ожидается число или непустой текст, получено: ${got}`;
 
   it.each<[string, unknown, { id: string; name: string } | string]>([
     ["a number", { id: 101, name: "Магазин" }, { id: "101", name: "Магазин" }],
     ["a text", { id: "u-7" }, { id: "u-7", name: "null" }],
     ["a numeric name", { id: 5, name: 12 }, { id: "5", name: "12" }],
-    ["no id", { name: "Магазин" }, failure("undefined")],
+    ["no id", { name: "Магазин" }, failure("нет значения")],
     ["a null id", { id: null }, failure("null")],
-    ["an empty id", { id: "" }, failure("string")],
-    ["a boolean id", { id: true }, failure("boolean")],
-    ["an object id", { id: { v: 1 } }, failure("object")],
+    ["an empty id", { id: "" }, failure("текст")],
+    ["a boolean id", { id: true }, failure("логическое значение")],
+    ["an object id", { id: { v: 1 } }, failure("объект")],
   ])("%s", async (_case, info, expected) => {
     const { http, api } = setup(json(200, info));
     const call = api.getUserId(TOKEN);
@@ -228,10 +228,10 @@ describe("getChats", () => {
   });
 
   it.each<[string, string]>([
-    ['{"chats": {"id": 1}}', 'TypeError: "chats" must be an array, got object'],
-    ['{"chats": [{"id": 1}, "c2"]}', 'TypeError: "chats[1]" must be an object, got string'],
+    ['{"chats": {"id": 1}}', 'TypeError: "chats": ожидается массив, получено: объект'],
+    ['{"chats": [{"id": 1}, "c2"]}', 'TypeError: "chats[1]": ожидается объект, получено: текст'],
     ['{"chats": [', "FormatException: "],
-    ["[]", 'TypeError: "body" must be a JSON object, got array'],
+    ["[]", 'TypeError: "body": ожидается объект JSON, получено: массив'],
   ])("fails on a page of %s, losing what was read", async (body, text) => {
     const { api } = setup(json(200, { chats: chats(100) }), json(200, body));
     expect(await failureOf(api.getChats("42", TOKEN))).toContain(
@@ -260,7 +260,7 @@ describe("getChatMessages", () => {
     [json(404, "gone"), "Exception: Ошибка загрузки сообщений: 404 - gone"],
     [
       json(200, { messages: [1] }),
-      'Exception: Ошибка загрузки сообщений: TypeError: "messages[0]" must be an object, got number',
+      'Exception: Ошибка загрузки сообщений: TypeError: "messages[0]": ожидается объект, получено: число',
     ],
     [
       new NetworkException("Connection reset"),
@@ -276,7 +276,7 @@ describe("getChatMessages", () => {
   it.each(["..", ".", "%2e%2E", ""])("refuses the chat ID %j without a request", async (id) => {
     const { http, api } = setup();
     expect(await failureOf(api.getChatMessages("42", id, TOKEN))).toContain(
-      "Exception: Ошибка загрузки сообщений: FormatException: ID cannot be used in an address",
+      "Exception: Ошибка загрузки сообщений: FormatException: ID нельзя использовать в адресе",
     );
     expect(http.requests).toEqual([]);
   });
@@ -538,7 +538,7 @@ describe("getStatistics", () => {
     expect(record.totalMessages).toBe(6);
     expect(numberText(record.responseTime)).toBe("6.0");
     expect(log.lines).toContain(
-      'Ошибка загрузки сообщений чата c: TypeError: "created" must be an integer of seconds, got string',
+      'Ошибка загрузки сообщений чата c: TypeError: "created": ожидается целое число секунд, получено: текст',
     );
   });
 
@@ -547,7 +547,7 @@ describe("getStatistics", () => {
     async (created) => {
       const { api } = statsSetup([{ id: "c", last_message: { created } }]);
       expect(await failureOf(api.getStatistics("42", TOKEN))).toContain(
-        'Exception: Ошибка получения статистики: TypeError: "created" must be an integer',
+        'Exception: Ошибка получения статистики: TypeError: "created": ожидается целое число',
       );
     },
   );

@@ -46,7 +46,7 @@ const STATISTICS_PREFIX = "Ошибка получения статистики:
 
 /** How the Avito client words a body that is not an object. */
 /** How the Avito API's failures name a body that is not an object. */
-export const AVITO_BODY: ReadOptions = { objectWording: "a JSON object" };
+export const AVITO_BODY: ReadOptions = { objectWording: "объект JSON" };
 
 export interface AvitoApiServiceDeps {
   http?: HttpClient;
@@ -138,7 +138,7 @@ export function idText(value: unknown): string {
  */
 export function pathSegment(id: string): string {
   if (id === "" || /^(\.|%2e){1,2}$/i.test(id)) {
-    throw new FormatException(`ID cannot be used in an address: "${id}"`);
+    throw new FormatException(`ID нельзя использовать в адресе: "${id}"`);
   }
   return encodeURIComponent(id);
 }
@@ -149,7 +149,7 @@ export function userIdOf(info: JsonMap): AvitoUserId {
   if (typeof id === "number" || (typeof id === "string" && id !== "")) {
     return { id: idText(id), name: textOf(info["name"], "null") };
   }
-  const failure = typeFailure("id", "a number or a non-empty text", id);
+  const failure = typeFailure("id", "число или непустой текст", id);
   throw new AppException(`${USER_INFO_PREFIX}${failureText(failure)}`);
 }
 

@@ -112,7 +112,7 @@ describe("StatisticsTally", () => {
         figures: { totalMessages: 4 },
         responseTime: "2.0",
         failures: [
-          'Ошибка загрузки сообщений чата c: TypeError: "created" must be an integer of seconds, got string',
+          'Ошибка загрузки сообщений чата c: TypeError: "created": ожидается целое число секунд, получено: текст',
         ],
       },
     ],
@@ -131,7 +131,7 @@ describe("StatisticsTally", () => {
     } catch (error) {
       text = failureText(error);
     }
-    expect(text).toBe('TypeError: "created" must be an integer of seconds, got number');
+    expect(text).toBe('TypeError: "created": ожидается целое число секунд, получено: число');
   });
 
   it("counts the series by local day and hour, dropping messages without a time", () => {

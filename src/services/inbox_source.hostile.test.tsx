@@ -71,17 +71,17 @@ describe("the inbox over a hostile server", () => {
         [
           "chats that are not a list",
           { chats: json('{"chats": {"id": "u2i-1"}}') },
-          /^Exception: Ошибка загрузки чатов: TypeError: "chats" must be an array, got object$/,
+          /^Exception: Ошибка загрузки чатов: TypeError: "chats": ожидается массив, получено: объект$/,
         ],
         [
           "chats that are not objects",
           { chats: json('{"chats": ["u2i-1"]}') },
-          /^Exception: Ошибка загрузки чатов: TypeError: "chats\[0\]" must be an object, got string$/,
+          /^Exception: Ошибка загрузки чатов: TypeError: "chats\[0\]": ожидается объект, получено: текст$/,
         ],
         [
           "an account ID of the wrong type",
           { account: json('{"id": true}') },
-          /^Exception: Ошибка получения информации о пользователе: TypeError: "id" must be /,
+          /^Exception: Ошибка получения информации о пользователе: TypeError: "id": ожидается /,
         ],
       ],
     ),

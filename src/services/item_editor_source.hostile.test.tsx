@@ -92,7 +92,7 @@ describe("the editor's save over a hostile server", () => {
         [
           "a listing that is not an object",
           { write: json('"сохранено"') },
-          /^Exception: Ошибка сохранения объявления: TypeError: "body" must be a JSON object, got string$/,
+          /^Exception: Ошибка сохранения объявления: TypeError: "body": ожидается объект JSON, получено: текст$/,
         ],
       ],
     ),

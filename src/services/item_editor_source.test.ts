@@ -80,7 +80,7 @@ describe("the listing editor's save", () => {
       "a success that is not an object",
       true,
       jsonReply(200, [{ id: 1 }]),
-      'Exception: Ошибка сохранения объявления: TypeError: "body" must be a JSON object, got array',
+      'Exception: Ошибка сохранения объявления: TypeError: "body": ожидается объект JSON, получено: массив',
     ],
     [
       "a network failure",
@@ -92,7 +92,7 @@ describe("the listing editor's save", () => {
       "an account without an id",
       false,
       jsonReply(201, {}),
-      'Exception: Ошибка получения информации о пользователе: TypeError: "id" must be a number or a non-empty text, got undefined',
+      'Exception: Ошибка получения информации о пользователе: TypeError: "id": ожидается число или непустой текст, получено: нет значения',
       jsonReply(200, { name: "x" }),
     ],
   ])("%s", async (_case, editing, write, failure, account) => {

@@ -84,12 +84,12 @@ describe("listing statistics over a hostile server", () => {
         [
           "items that are not a list",
           { stats: json('{"result": {"items": {"itemId": 42}}}') },
-          /^Exception: Ошибка получения статистики объявления: TypeError: "result.items" must be an array, got object$/,
+          /^Exception: Ошибка получения статистики объявления: TypeError: "result.items": ожидается массив, получено: объект$/,
         ],
         [
           "a counter as text",
           { calls: json('{"result": {"items": [{"itemId": 42, "days": [{"calls": "7"}]}]}}') },
-          /^Exception: Ошибка получения статистики звонков: TypeError: "days\[0\].calls" must be a non-negative integer, got "7"$/,
+          /^Exception: Ошибка получения статистики звонков: TypeError: "days\[0\].calls": ожидается неотрицательное целое число, получено: "7"$/,
         ],
       ],
     ),

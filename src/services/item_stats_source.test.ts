@@ -141,12 +141,12 @@ describe("the listing statistics source", () => {
     [
       "a negative counter",
       () => avito({ stats: statsOf({ uniqViews: -3 }) }),
-      'Exception: Ошибка получения статистики объявления: TypeError: "stats[1].uniqViews" must be a non-negative integer, got -3',
+      'Exception: Ошибка получения статистики объявления: TypeError: "stats[1].uniqViews": ожидается неотрицательное целое число, получено: -3',
     ],
     [
       "a counter as text",
       () => avito({ stats: statsOf({ uniqContacts: "2" }) }),
-      'Exception: Ошибка получения статистики объявления: TypeError: "stats[1].uniqContacts" must be a non-negative integer, got "2"',
+      'Exception: Ошибка получения статистики объявления: TypeError: "stats[1].uniqContacts": ожидается неотрицательное целое число, получено: "2"',
     ],
     [
       "counters past the safe integers",
@@ -156,7 +156,7 @@ describe("the listing statistics source", () => {
     [
       "calls that are not a list",
       () => avito({ calls: jsonReply(200, { result: { items: [{ itemId: 42, days: 5 }] } }) }),
-      'Exception: Ошибка получения статистики звонков: TypeError: "days" must be an array, got number',
+      'Exception: Ошибка получения статистики звонков: TypeError: "days": ожидается массив, получено: число',
     ],
     [
       "a refused listing",
@@ -166,7 +166,7 @@ describe("the listing statistics source", () => {
     [
       "statistics without a result",
       () => avito({ stats: jsonReply(200, { items: [] }) }),
-      'Exception: Ошибка получения статистики объявления: TypeError: "result" must be an object, got undefined',
+      'Exception: Ошибка получения статистики объявления: TypeError: "result": ожидается объект, получено: нет значения',
     ],
   ])("fails on %s", async (_case, http, failure) => {
     expect(await failureOf(load(http()))).toBe(failure);

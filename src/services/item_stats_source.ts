@@ -45,7 +45,7 @@ function dayCounter(day: JsonMap, key: string, name: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0) {
     throw new TypeException(
-      `"${name}" must be a non-negative integer, got ${JSON.stringify(value)}`,
+      `"${name}": ожидается неотрицательное целое число, получено: ${JSON.stringify(value)}`,
     );
   }
   return value;

@@ -57,12 +57,12 @@ describe("the listings over a hostile server", () => {
         [
           "resources that are not a list",
           json('{"resources": {"id": 1}}'),
-          /^Exception: Ошибка загрузки объявлений: TypeError: "resources" must be an array, got object$/,
+          /^Exception: Ошибка загрузки объявлений: TypeError: "resources": ожидается массив, получено: объект$/,
         ],
         [
           "resources that are not objects",
           json('{"resources": [{"id": 1}, 2]}'),
-          /^Exception: Ошибка загрузки объявлений: TypeError: "resources\[1\]" must be an object, got number$/,
+          /^Exception: Ошибка загрузки объявлений: TypeError: "resources\[1\]": ожидается объект, получено: число$/,
         ],
       ],
     ),

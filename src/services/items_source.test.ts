@@ -84,22 +84,22 @@ describe("the listings source", () => {
     [
       "no resources at all",
       jsonReply(200, { meta: {} }),
-      'Exception: Ошибка загрузки объявлений: TypeError: "resources" must be an array, got undefined',
+      'Exception: Ошибка загрузки объявлений: TypeError: "resources": ожидается массив, получено: нет значения',
     ],
     [
       "resources that are not a list",
       jsonReply(200, { resources: { id: 1 } }),
-      'Exception: Ошибка загрузки объявлений: TypeError: "resources" must be an array, got object',
+      'Exception: Ошибка загрузки объявлений: TypeError: "resources": ожидается массив, получено: объект',
     ],
     [
       "a resource that is not an object",
       jsonReply(200, { resources: [{ id: 1 }, "x"] }),
-      'Exception: Ошибка загрузки объявлений: TypeError: "resources[1]" must be an object, got string',
+      'Exception: Ошибка загрузки объявлений: TypeError: "resources[1]": ожидается объект, получено: текст',
     ],
     [
       "a body that is not an object",
       jsonReply(200, [{ id: 1 }]),
-      'Exception: Ошибка загрузки объявлений: TypeError: "body" must be a JSON object, got array',
+      'Exception: Ошибка загрузки объявлений: TypeError: "body": ожидается объект JSON, получено: массив',
     ],
     [
       "a network failure",

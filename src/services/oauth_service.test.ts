@@ -138,7 +138,7 @@ describe("OAuthService.exchangeCodeForToken", () => {
     [
       "a JSON array",
       json(200, [ANSWER]),
-      'Exception: Error exchanging code for token: TypeError: "body" must be an object, got array',
+      'Exception: Error exchanging code for token: TypeError: "body": ожидается объект, получено: массив',
     ],
     [
       "no scope",
@@ -148,12 +148,12 @@ describe("OAuthService.exchangeCodeForToken", () => {
     [
       "a fractional expires_in",
       json(200, { ...ANSWER, expires_in: 3600.5 }),
-      'Exception: Error exchanging code for token: TypeError: "expires_in" must be an integer',
+      'Exception: Error exchanging code for token: TypeError: "expires_in": ожидается целое число',
     ],
     [
       "a numeric access_token",
       json(200, { ...ANSWER, access_token: 7 }),
-      'Exception: Error exchanging code for token: TypeError: "access_token" must be a text',
+      'Exception: Error exchanging code for token: TypeError: "access_token": ожидается текст',
     ],
   ])("fails on %s", async (_name, reply, expected) => {
     const { service, log } = setup([reply]);

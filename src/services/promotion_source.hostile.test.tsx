@@ -87,12 +87,12 @@ describe("promotions over a hostile server", () => {
         [
           "an object instead of a list",
           { prices: json('{"items": []}') },
-          /^Exception: Ошибка получения цен продвижения: TypeError: "body" must be a JSON array, got object$/,
+          /^Exception: Ошибка получения цен продвижения: TypeError: "body": ожидается массив JSON, получено: объект$/,
         ],
         [
           "services that are not objects",
           { prices: json('[{"itemId": 42, "vas": ["xl"]}]') },
-          /^Exception: Ошибка получения цен продвижения: TypeError: "vas\[0\]" must be an object, got string$/,
+          /^Exception: Ошибка получения цен продвижения: TypeError: "vas\[0\]": ожидается объект, получено: текст$/,
         ],
       ],
     ),

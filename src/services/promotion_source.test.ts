@@ -71,12 +71,12 @@ describe("the promotion source", () => {
     [
       "an object instead of a list",
       jsonReply(200, { result: [] }),
-      'Exception: Ошибка получения цен продвижения: TypeError: "body" must be a JSON array, got object',
+      'Exception: Ошибка получения цен продвижения: TypeError: "body": ожидается массив JSON, получено: объект',
     ],
     [
       "services that are not a list",
       jsonReply(200, [{ itemId: 42, vas: "xl" }]),
-      'Exception: Ошибка получения цен продвижения: TypeError: "vas" must be an array, got string',
+      'Exception: Ошибка получения цен продвижения: TypeError: "vas": ожидается массив, получено: текст',
     ],
     [
       "a refused status",

@@ -92,7 +92,7 @@ export function promotionRecord(vas: JsonMap): JsonMap {
 
 /** The promotion records of `itemId` in the prices answer (a list, one entry per listing). */
 export function readPromotions(body: string, itemId: number): JsonMap[] {
-  const entries = objectArray(decodeJson(body), "body", "a JSON array");
+  const entries = objectArray(decodeJson(body), "body", "массив JSON");
   const entry = entries.find((candidate) => candidate.itemId === itemId);
   return entry === undefined ? [] : objectList(entry, "vas").map(promotionRecord);
 }

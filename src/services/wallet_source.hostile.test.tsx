@@ -100,7 +100,7 @@ const CASES = hostileTable<[Faults, RegExp]>(
     [
       "an account ID of the wrong type",
       { account: json('{"id": true}') },
-      /^Exception: Ошибка получения информации о пользователе: TypeError: "id" must be /,
+      /^Exception: Ошибка получения информации о пользователе: TypeError: "id": ожидается /,
     ],
   ],
 );

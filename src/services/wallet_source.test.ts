@@ -147,7 +147,7 @@ describe("the operations", () => {
     ["a result without operations", { result: {} }, NO_LIST],
     ["operations that are no list", { operations: { a: 1 } }, NO_LIST],
     ["null operations", { result: { operations: null } }, NO_LIST],
-    ["a list for a body", [], 'TypeError: "body" must be an object, got array'],
+    ["a list for a body", [], 'TypeError: "body": ожидается объект, получено: массив'],
     [
       "an operation that is no object",
       { operations: [7] },
@@ -324,7 +324,7 @@ describe("failures and cancellation", () => {
     [
       "an account without an ID",
       [json(200, { name: "Ирина" })],
-      'Ошибка получения информации о пользователе: TypeError: "id" must be a number or a non-empty text, got undefined',
+      'Ошибка получения информации о пользователе: TypeError: "id": ожидается число или непустой текст, получено: нет значения',
     ],
     [
       "the balance",

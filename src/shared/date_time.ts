@@ -22,7 +22,7 @@ export class DateTimeValue {
   /** Parses an ISO 8601 date-time; a zone ("Z" or an offset) gives UTC, none gives local time. */
   static parse(text: string): DateTimeValue {
     const match = ISO_PATTERN.exec(text);
-    if (!match) throw new FormatException(`Invalid date format: ${text}`);
+    if (!match) throw new FormatException(`Неверный формат даты: ${text}`);
     const [, y, mo, d, h, mi, s, frac, zone, sign, oh, om] = match;
     const year = Number(y);
     const month = Number(mo);
@@ -34,19 +34,19 @@ export class DateTimeValue {
     const ms = Number(fraction.slice(0, 3));
     const micros = Number(fraction.slice(3, 6));
     if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
-      throw new FormatException(`Invalid date format: ${text}`);
+      throw new FormatException(`Неверный формат даты: ${text}`);
     }
     if (zone === undefined) {
       const local = new Date(2000, 0, 1);
       local.setFullYear(year, month - 1, day);
       local.setHours(hour, minute, second, ms);
-      if (local.getDate() !== day) throw new FormatException(`Invalid date format: ${text}`);
+      if (local.getDate() !== day) throw new FormatException(`Неверный формат даты: ${text}`);
       return new DateTimeValue(local.getTime(), micros, false);
     }
     let utc = Date.UTC(2000, 0, 1);
     const probe = new Date(utc);
     probe.setUTCFullYear(year, month - 1, day);
-    if (probe.getUTCDate() !== day) throw new FormatException(`Invalid date format: ${text}`);
+    if (probe.getUTCDate() !== day) throw new FormatException(`Неверный формат даты: ${text}`);
     probe.setUTCHours(hour, minute, second, ms);
     utc = probe.getTime();
     if (sign !== undefined) {

@@ -10,21 +10,36 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** What a value is, as a type failure names it. */
 function typeName(value: unknown): string {
   if (value === null) return "null";
-  if (Array.isArray(value)) return "array";
-  return typeof value;
+  if (Array.isArray(value)) return "массив";
+  switch (typeof value) {
+    case "undefined":
+      return "нет значения";
+    case "string":
+      return "текст";
+    case "number":
+      return "число";
+    case "boolean":
+      return "логическое значение";
+    case "object":
+      return "объект";
+    default:
+      return typeof value;
+  }
 }
 
+/** The failure of a value of the wrong type under `key`; `expected` names what was wanted. */
 export function typeFailure(key: string, expected: string, value: unknown): TypeException {
-  return new TypeException(`"${key}" must be ${expected}, got ${typeName(value)}`);
+  return new TypeException(`"${key}": ожидается ${expected}, получено: ${typeName(value)}`);
 }
 
 /**
  * Decodes a JSON text that must hold an object. `name` and `expected` word the type failure
- * ("body" must be an object, got array); callers keep the wording their failures always had.
+ * ("body": ожидается объект, получено: массив); callers keep the wording their failures always had.
  */
-export function decodeObject(text: string, name = "body", expected = "an object"): JsonMap {
+export function decodeObject(text: string, name = "body", expected = "объект"): JsonMap {
   const value = decodeJson(text);
   if (!isJsonMap(value)) throw typeFailure(name, expected, value);
   return value;
@@ -33,7 +48,7 @@ export function decodeObject(text: string, name = "body", expected = "an object"
 /** The text under `key`; absence and every other type are failures. */
 export function requiredText(json: JsonMap, key: string): string {
   const value = json[key];
-  if (typeof value !== "string") throw typeFailure(key, "a text", value);
+  if (typeof value !== "string") throw typeFailure(key, "текст", value);
   return value;
 }
 
@@ -41,7 +56,7 @@ export function requiredText(json: JsonMap, key: string): string {
 export function requiredInteger(json: JsonMap, key: string): number {
   const value = json[key];
   if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw typeFailure(key, "an integer", value);
+    throw typeFailure(key, "целое число", value);
   }
   return value;
 }
@@ -49,7 +64,7 @@ export function requiredInteger(json: JsonMap, key: string): number {
 /** The object under `key`; absence, null, arrays and every other type are failures. */
 export function requiredObject(json: JsonMap, key: string): JsonMap {
   const value = json[key];
-  if (!isJsonMap(value)) throw typeFailure(key, "an object", value);
+  if (!isJsonMap(value)) throw typeFailure(key, "объект", value);
   return value;
 }
 
@@ -70,22 +85,22 @@ export function finiteAt(record: JsonMap | null, key: string): number | null {
 export function optionalText(json: JsonMap, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw typeFailure(key, "a text", value);
+  if (typeof value !== "string") throw typeFailure(key, "текст", value);
   return value;
 }
 
 export function optionalBool(json: JsonMap, key: string): boolean | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== "boolean") throw typeFailure(key, "a boolean", value);
+  if (typeof value !== "boolean") throw typeFailure(key, "логическое значение", value);
   return value;
 }
 
 /** A value that must be an array of objects; `name` words the failure ("chats[1]" ...). */
-export function objectArray(value: unknown, name: string, expected = "an array"): JsonMap[] {
+export function objectArray(value: unknown, name: string, expected = "массив"): JsonMap[] {
   if (!Array.isArray(value)) throw typeFailure(name, expected, value);
   value.forEach((element: unknown, index) => {
-    if (!isJsonMap(element)) throw typeFailure(`${name}[${index}]`, "an object", element);
+    if (!isJsonMap(element)) throw typeFailure(`${name}[${index}]`, "объект", element);
   });
   return value as JsonMap[];
 }
@@ -129,7 +144,7 @@ export function createdTime(record: JsonMap): Date {
     !Number.isInteger(created) ||
     Math.abs(created) > MAX_SECONDS
   ) {
-    throw typeFailure("created", "an integer of seconds", created);
+    throw typeFailure("created", "целое число секунд", created);
   }
   return new Date(created * 1000);
 }

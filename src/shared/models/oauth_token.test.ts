@@ -44,12 +44,12 @@ describe("OAuthToken", () => {
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([
-    ["no scope", { scope: undefined }, /"scope" must be a text, got undefined/],
-    ["a numeric access token", { access_token: 1 }, /"access_token" must be a text/],
+    ["no scope", { scope: undefined }, /"scope": ожидается текст, получено: нет значения/],
+    ["a numeric access token", { access_token: 1 }, /"access_token": ожидается текст/],
     ["no token type", { token_type: undefined }, /"token_type"/],
-    ["a fractional lifetime", { expires_in: 1.5 }, /"expires_in" must be an integer/],
-    ["a lifetime as text", { expires_in: "86400" }, /"expires_in" must be an integer/],
-    ["a numeric refresh token", { refresh_token: 5 }, /"refresh_token" must be a text/],
+    ["a fractional lifetime", { expires_in: 1.5 }, /"expires_in": ожидается целое число/],
+    ["a lifetime as text", { expires_in: "86400" }, /"expires_in": ожидается целое число/],
+    ["a numeric refresh token", { refresh_token: 5 }, /"refresh_token": ожидается текст/],
   ])("is a type failure with %s", (_name, change, message) => {
     expect(() => OAuthToken.fromJson({ ...ANSWER, ...change }, now)).toThrow(message);
   });

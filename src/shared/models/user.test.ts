@@ -54,9 +54,9 @@ describe("User.fromJson / toJson", () => {
     [{ email: ["a"] }, /"email"/],
     [{ is_email_verified: "true" }, /"is_email_verified"/],
     [{ created_at: 1700000000 }, /"created_at"/],
-    [{ created_at: "yesterday" }, /Invalid date/],
-    [{ updated_at: "2024-13-01T00:00:00Z" }, /Invalid date/],
-    [{ updated_at: "2024-02-30" }, /Invalid date/],
+    [{ created_at: "yesterday" }, /Неверный формат даты/],
+    [{ updated_at: "2024-13-01T00:00:00Z" }, /Неверный формат даты/],
+    [{ updated_at: "2024-02-30" }, /Неверный формат даты/],
   ])("fails the whole conversion for %j", (json, message) => {
     expect(() => User.fromJson(json)).toThrow(message);
   });
