@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useListenable } from "../shared/use_listenable";
 import { BackActionContext } from "../ui/back_action";
+import { OverlayStackContext } from "../ui/back_closes";
 import type { NavigatorController } from "./navigator_controller";
 
 /** Renders the stack; screens below the top stay mounted (their state is kept) but hidden. */
@@ -8,7 +9,8 @@ export function NavigatorHost({ controller }: { controller: NavigatorController 
   useListenable(controller);
   const entries = controller.entries;
   return (
-    <BackActionContext.Provider value={controller.popTop}>
+    <OverlayStackContext.Provider value={controller.overlays}>
+      <BackActionContext.Provider value={controller.popTop}>
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
         return (
@@ -21,6 +23,7 @@ export function NavigatorHost({ controller }: { controller: NavigatorController 
           </div>
         );
       })}
-    </BackActionContext.Provider>
+      </BackActionContext.Provider>
+    </OverlayStackContext.Provider>
   );
 }

@@ -48,6 +48,7 @@ import {
   type Recommendation,
   type WalletView,
 } from "./analytics_state";
+import { useBackCloses } from "../ui/back_closes";
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -295,6 +296,7 @@ function AllOperationsDialog({
   operations: readonly OperationView[];
   onClose: () => void;
 }): ReactNode {
+  useBackCloses(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} fullWidth>
       <DialogTitle>Все операции</DialogTitle>

@@ -36,6 +36,7 @@ import { InfoChip } from "../ui/info_chip";
 import { DataScreen } from "../ui/data_screen";
 import { StatusChip } from "../ui/status_chip";
 import { ITEM_ACTIONS, ItemsState, type ItemAction } from "./items_state";
+import { useBackCloses } from "../ui/back_closes";
 
 const PICTURE_SIZE = 80;
 const ERROR_LOOK: ErrorPanelLook = { errorText: "danger" };
@@ -101,6 +102,7 @@ function Picture({ url, state }: { url: string | null; state: ItemsState }): Rea
 /** The card's pop-up menu and its three-dots button. */
 function ActionsMenu({ view, state }: { view: ItemView; state: ItemsState }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   const choose = (action: ItemAction) => {
     setAnchor(null);
     state._handleItemAction(action, view);
@@ -223,6 +225,7 @@ function DetailsDialog({ state }: { state: ItemsState }): ReactNode {
   const [shown, setShown] = useState<ItemView | null>(state.details);
   if (state.details !== null && state.details !== shown) setShown(state.details);
   const close = () => state._closeDetails();
+  useBackCloses(state.details !== null, close);
   return (
     <Dialog open={state.details !== null} onClose={close} aria-labelledby="tornel-item-details">
       {shown !== null && (
