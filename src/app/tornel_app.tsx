@@ -4,13 +4,14 @@ import { AuthProvider } from "../providers/auth_provider";
 import { DataAccountProvider } from "../providers/data_account_provider";
 import type { AvitoAccountStore } from "../services/avito_account_store";
 import { ThemeProvider } from "../providers/theme_provider";
+import { consoleLog } from "../platform/console_log";
 import { isAndroid } from "../platform/platform";
+import { failureText } from "../shared/failure";
 import { AuthService } from "../services/auth_service";
 import { useListenable } from "../shared/use_listenable";
 import { AppTheme } from "../theme/app_theme";
 import { platformServices, type AppServices } from "./app_services";
-import { AppShell } from "./app_shell";
-import { bindAndroidBackButton, bindBrowserHistory } from "./history_binding";
+import { AppShell, preloadShell } from "./app_shell";
 import type { Holders } from "./holders";
 import { NavigatorController } from "./navigator_controller";
 import type { Openers } from "./openers";
@@ -23,6 +24,17 @@ export interface TornelAppProps {
   holders?: Holders;
   /** Whether to bind the browser history or the Android back button; true by default. */
   bindPlatformBack?: boolean;
+}
+
+/** Resolves once the browser has painted what is on screen now. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== "function") {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
 
 export function createHolders(services: AppServices): Holders {
@@ -78,8 +90,27 @@ export function TornelApp({
   const { holders, navigator } = root;
   useEffect(() => {
     document.title = "Tornel";
-    if (!bindPlatformBack) return;
-    return isAndroid() ? bindAndroidBackButton(navigator) : bindBrowserHistory(navigator);
+    // What the splash does not draw arrives once it is on screen, so that it comes up first.
+    let unbind: (() => void) | undefined;
+    let live = true;
+    void SplashScreen.preload()
+      .then(afterPaint)
+      .then(() => {
+        if (!live) return;
+        void preloadShell().catch(() => undefined);
+        if (!bindPlatformBack) return;
+        return import("./history_binding").then((binding) => {
+          if (!live) return;
+          unbind = isAndroid()
+            ? binding.bindAndroidBackButton(navigator)
+            : binding.bindBrowserHistory(navigator);
+        });
+      })
+      .catch((error: unknown) => consoleLog(`Back button not bound: ${failureText(error)}`));
+    return () => {
+      live = false;
+      unbind?.();
+    };
   }, [navigator, bindPlatformBack]);
   const liveEffects = useRef(0);
   useEffect(() => {

@@ -34,6 +34,7 @@ import { useScreenState } from "../shared/screen_state";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { InfoChip } from "../ui/info_chip";
 import { DataScreen } from "../ui/data_screen";
+import { useBottomPanel } from "../ui/snack_bar_host";
 import { StatusChip } from "../ui/status_chip";
 import { ITEM_ACTIONS, ItemsState, type ItemAction } from "./items_state";
 import { useBackCloses } from "../ui/back_closes";
@@ -315,6 +316,7 @@ export function ItemsScreen(): ReactNode {
   const wiring = useScreenWiring();
   const state = useScreenState(() => new ItemsState(itemsEnv(wiring)));
   const surface = useTheme().tornel.surface;
+  const fabArea = useBottomPanel();
 
   const refresh = useCallback(() => void state._loadItems(), [state]);
   const account = useDataAccountControls(refresh);
@@ -335,14 +337,12 @@ export function ItemsScreen(): ReactNode {
         account={account}
         main={{ sx: { position: "relative", bgcolor: surface } }}
         overlay={
-          <Fab
-            color="primary"
-            aria-label="Создать объявление"
-            onClick={create}
-            sx={{ position: "absolute", right: 16, bottom: 16 }}
-          >
-            <Add />
-          </Fab>
+          // From the button's top to the bottom edge: snack-bars stand above the button.
+          <Box ref={fabArea} sx={{ position: "absolute", right: 16, bottom: 0, pb: 2 }}>
+            <Fab color="primary" aria-label="Создать объявление" onClick={create}>
+              <Add />
+            </Fab>
+          </Box>
         }
       >
         {() =>

@@ -2,16 +2,12 @@ import type { ListingRecord } from "../shared/models/listing_record";
 import type { PromotionSource } from "../services/promotion_source";
 import { AppException } from "../shared/failure";
 import { textOf, type JsonMap } from "../shared/json";
-import { listingId, listingTitle } from "../shared/models/listing_fields";
+import { listingId } from "../shared/models/listing_fields";
 import { TokenLoadState } from "./token_load_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
-import { cutLabel } from "./item_stats_state";
 import { withToken, type TokenSource } from "../services/token_source";
 
-/** The app bar's title for a listing: its title (or "Объявление") cut at 20 characters. */
-export function promotionTitle(item: ListingRecord): string {
-  return `Продвижение: ${cutLabel(listingTitle(item, "Объявление"), 20)}`;
-}
+export { promotionTitle } from "./listing_titles";
 
 /** A promotion record's identifier when it has one: a non-empty text or a finite number. */
 export function promotionId(record: JsonMap): string | number | null {
