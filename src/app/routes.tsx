@@ -11,15 +11,12 @@ import type {
 } from "./openers";
 import type { ListingRecord } from "../shared/models/listing_record";
 import { itemStatsTitle, promotionTitle } from "../screens/listing_titles";
-import { START_BACKGROUND } from "../theme/start_colours";
 import { lazyScreen, loadingFrame } from "./screen_boundary";
 
-/** The splash's blue until its code is here, as the page shows it before any script. */
-function splashBackground(): ReactNode {
-  return <div style={{ flex: 1, backgroundColor: START_BACKGROUND }} />;
-}
+// The first screen comes with the root: it is drawn without the UI library, which arrives
+// while it is shown.
+export { SplashScreen } from "../screens/splash_screen";
 
-export const SplashScreen = lazyScreen(() => import("../screens/splash_screen"), splashBackground);
 const AuthScreen = lazyScreen(
   () => import("../screens/auth_screen"),
   () => loadingFrame(),
