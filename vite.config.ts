@@ -45,10 +45,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative asset paths, so dist/ works from any static server and inside the Android shell.
     base: "./",
-    plugins: [
-      react(),
-      preloadChunks(["/src/app/tornel_app.tsx"]),
-    ],
+    plugins: [react(), preloadChunks(["/src/app/tornel_app.tsx"])],
     server: { host: "127.0.0.1", port: 5173, strictPort: false },
     // The dependency scan starts from the harness pages too, so no package is found late: with
     // reloads off (the journeys) a late find would leave the page with two copies of React.

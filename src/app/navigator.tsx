@@ -11,18 +11,18 @@ export function NavigatorHost({ controller }: { controller: NavigatorController 
   return (
     <OverlayStackContext.Provider value={controller.overlays}>
       <BackActionContext.Provider value={controller.popTop}>
-      {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
-        return (
-          <div
-            key={entry.key}
-            style={{ display: isTop ? "flex" : "none", flexDirection: "column", height: "100%" }}
-            data-route-depth={index + 1}
-          >
-            {entry.element}
-          </div>
-        );
-      })}
+        {entries.map((entry, index) => {
+          const isTop = index === entries.length - 1;
+          return (
+            <div
+              key={entry.key}
+              style={{ display: isTop ? "flex" : "none", flexDirection: "column", height: "100%" }}
+              data-route-depth={index + 1}
+            >
+              {entry.element}
+            </div>
+          );
+        })}
       </BackActionContext.Provider>
     </OverlayStackContext.Provider>
   );

@@ -20,7 +20,9 @@ export default function ScreenPlaceholder(props: PlaceholderProps): ReactNode {
     return (
       <ScreenFrame
         appBar={
-          props.title === undefined ? undefined : <TornelAppBar title={props.title} back={props.back} />
+          props.title === undefined ? undefined : (
+            <TornelAppBar title={props.title} back={props.back} />
+          )
         }
       >
         <CentredProgress />
