@@ -3,9 +3,9 @@ import react from "@vitejs/plugin-react";
 import { SETTING_NAMES } from "./src/config_names.ts";
 
 /**
- * The entry loads the app's code lazily, so that the first chunk stays small; preloading the app
- * and the splash, with the chunks they import, lets the browser fetch them beside the entry
- * rather than one after another.
+ * The entry loads the app's code lazily, so that the first chunk stays small; preloading the
+ * root (which draws the splash), with the chunks it imports, lets the browser fetch them beside
+ * the entry rather than one after another. The UI library comes after the splash is shown.
  */
 function preloadChunks(moduleSuffixes: string[]): Plugin {
   return {
@@ -45,10 +45,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative asset paths, so dist/ works from any static server and inside the Android shell.
     base: "./",
-    plugins: [
-      react(),
-      preloadChunks(["/src/app/tornel_app.tsx", "/src/screens/splash_screen.tsx"]),
-    ],
+    plugins: [react(), preloadChunks(["/src/app/tornel_app.tsx"])],
     server: { host: "127.0.0.1", port: 5173, strictPort: false },
     // The dependency scan starts from the harness pages too, so no package is found late: with
     // reloads off (the journeys) a late find would leave the page with two copies of React.

@@ -1,15 +1,22 @@
-import type { ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import CssBaseline from "@mui/material/CssBaseline";
 import type { Theme } from "@mui/material/styles";
-import { ErrorPanel } from "../ui/error_panel";
-import { SnackBarHost } from "../ui/snack_bar_host";
+import { preloadSnackBarView, SnackBarHost, SnackBarQueue } from "../ui/snack_bar_host";
 import { AppServicesContext, type AppServices } from "./app_services";
 import { HoldersContext, type Holders } from "./holders";
 import { NavigatorHost } from "./navigator";
 import type { NavigatorController } from "./navigator_controller";
 import { OpenersContext, type Openers } from "./openers";
-import { FailureBoundary } from "./screen_boundary";
+import { FailureBoundary, FailurePanel, preloadPlaceholders } from "./screen_boundary";
+
+/**
+ * Fetches what the splash does not draw but the screens after it do: the snack-bars, the
+ * placeholders of screens still loading, the failure panels.
+ */
+export function preloadShell(): Promise<void> {
+  return Promise.all([preloadSnackBarView(), preloadPlaceholders()]).then(() => undefined);
+}
 
 export interface AppShellProps {
   services: AppServices;
@@ -27,6 +34,10 @@ export function AppShell({
   navigator,
   theme,
 }: AppShellProps): ReactNode {
+  const [snackBars] = useState(() => new SnackBarQueue());
+  // A top-level change (sign-in, sign-out, the splash's decision) leaves no message of the
+  // screens before it, a failed sign-up's red one over home say.
+  useEffect(() => navigator.onRootReplaced(() => snackBars.clear()), [navigator, snackBars]);
   return (
     <AppServicesContext.Provider value={services}>
       <HoldersContext.Provider value={holders}>
@@ -35,10 +46,10 @@ export function AppShell({
             <CssBaseline />
             <FailureBoundary
               fallback={(error, retry) => (
-                <ErrorPanel heading="Что-то пошло не так" error={error} onRetry={retry} />
+                <FailurePanel heading="Что-то пошло не так" error={error} onRetry={retry} />
               )}
             >
-              <SnackBarHost>
+              <SnackBarHost queue={snackBars}>
                 <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
                   <NavigatorHost controller={navigator} />
                 </div>

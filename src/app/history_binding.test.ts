@@ -1,4 +1,4 @@
-import { bindBrowserHistory } from "./history_binding";
+import { bindAndroidBackButton, bindBrowserHistory } from "./history_binding";
 import { NavigatorController } from "./navigator_controller";
 
 /** A browser history with its entries and a back button, enough to drive the binding. */
@@ -102,5 +102,70 @@ describe("browser history", () => {
     void controller.push("next");
     win.pressBack();
     expect(screens()).toEqual(["auth"]);
+  });
+
+  it("back closes the open dialogs one by one, newest first, before it pops the screen", () => {
+    const { win, controller, screens } = setup();
+    controller.pushReplacementNamed("/home");
+    void controller.push("conversation");
+    const closed: string[] = [];
+    controller.overlays.add(() => closed.push("menu"));
+    controller.overlays.add(() => closed.push("dialog"));
+    win.pressBack();
+    expect(closed).toEqual(["dialog"]);
+    expect(screens()).toEqual(["home", "conversation"]);
+    win.pressBack();
+    expect(closed).toEqual(["dialog", "menu"]);
+    expect(screens()).toEqual(["home", "conversation"]);
+    // The history still holds the conversation's entry, so the next back pops it.
+    win.pressBack();
+    expect(screens()).toEqual(["home"]);
+    win.pressBack();
+    expect(screens()).toEqual(["home"]);
+  });
+
+  it("an overlay that closed by itself is not closed again", () => {
+    const { win, controller, screens } = setup();
+    void controller.push("a");
+    const close = vi.fn();
+    const remove = controller.overlays.add(close);
+    remove();
+    win.pressBack();
+    expect(close).not.toHaveBeenCalled();
+    expect(screens()).toEqual(["splash"]);
+  });
+});
+
+describe("the Android back button", () => {
+  function android() {
+    let press = () => {};
+    const app = {
+      addListener: vi.fn((_name: "backButton", listener: () => void) => {
+        press = listener;
+        return Promise.resolve({ remove: async () => {} });
+      }),
+      exitApp: vi.fn(async () => {}),
+    };
+    const controller = new NavigatorController(
+      { "/auth": () => "auth", "/home": () => "home" },
+      "home",
+    );
+    bindAndroidBackButton(controller, app);
+    return { app, controller, press: () => press() };
+  }
+
+  it("closes the dialog, then pops the screen, then leaves the app", () => {
+    const { app, controller, press } = android();
+    void controller.push("conversation");
+    const close = vi.fn();
+    controller.overlays.add(close);
+    press();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(controller.depth).toBe(2);
+    press();
+    expect(controller.depth).toBe(1);
+    expect(app.exitApp).not.toHaveBeenCalled();
+    press();
+    expect(app.exitApp).toHaveBeenCalledTimes(1);
   });
 });

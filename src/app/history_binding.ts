@@ -1,4 +1,5 @@
 import { App } from "@capacitor/app";
+import type { PluginListenerHandle } from "@capacitor/core";
 import type { HistoryBinding, NavigatorController } from "./navigator_controller";
 
 interface DepthState {
@@ -62,6 +63,11 @@ export function bindBrowserHistory(controller: NavigatorController, win: Window 
       history.go(controller.depth - depth);
       return;
     }
+    if (depth < controller.depth && controller.overlays.closeTop()) {
+      // The step back closed a dialog or a menu: the screen stays, and so does its entry.
+      history.pushState({ tornelDepth: controller.depth } satisfies DepthState, "", url);
+      return;
+    }
     while (controller.depth > Math.max(depth, 1) && controller.popFromPlatform()) {
       // pops one screen per history step the user went back
     }
@@ -78,11 +84,22 @@ export function bindBrowserHistory(controller: NavigatorController, win: Window 
   };
 }
 
-/** The Android back button pops the top screen; on the last screen it leaves the app. */
-export function bindAndroidBackButton(controller: NavigatorController) {
-  const handle = App.addListener("backButton", () => {
-    if (controller.canPop()) controller.pop();
-    else void App.exitApp();
+/** What the Android back button needs of the App plugin. */
+export interface BackButtonPlugin {
+  addListener(eventName: "backButton", listener: () => void): Promise<PluginListenerHandle>;
+  exitApp(): Promise<void>;
+}
+
+/**
+ * The Android back button closes the newest dialog or menu, else pops the top screen; on the
+ * last screen it leaves the app.
+ */
+export function bindAndroidBackButton(
+  controller: NavigatorController,
+  app: BackButtonPlugin = App,
+) {
+  const handle = app.addListener("backButton", () => {
+    if (!controller.back()) void app.exitApp();
   });
   return () => {
     void handle.then((h) => h.remove());

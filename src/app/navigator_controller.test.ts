@@ -64,3 +64,26 @@ describe("pushOnce", () => {
     expect(controller.entries.map((e) => e.element)).toEqual(["splash", "oauth 3"]);
   });
 });
+
+describe("root replacement", () => {
+  it.each<[string, (c: NavigatorController) => void, number]>([
+    ["the splash's decision", (c) => c.pushReplacementNamed("/home"), 1],
+    [
+      "a sign-out from deep in the stack",
+      (c) => (void c.push("settings"), c.resetToNamed("/auth")),
+      1,
+    ],
+    ["a push", (c) => void c.push("settings"), 0],
+    [
+      "a replace above the bottom screen",
+      (c) => (void c.push("a"), c.pushReplacementNamed("/auth")),
+      0,
+    ],
+  ])("tells its listeners after %s: %d time(s)", (_name, act, times) => {
+    const { controller } = setup();
+    const listener = vi.fn();
+    controller.onRootReplaced(listener);
+    act(controller);
+    expect(listener).toHaveBeenCalledTimes(times);
+  });
+});

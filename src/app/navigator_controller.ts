@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../shared/change_notifier";
+import { OverlayStack } from "../ui/back_closes";
 
 /** The only route names; every other screen is pushed by its opener. */
 export const ROUTE_NAMES = ["/auth", "/home"] as const;
@@ -34,6 +35,9 @@ export class NavigatorController extends ChangeNotifier {
   private _entries: RouteEntry[] = [];
   private nextKey = 1;
   history: HistoryBinding = noHistory;
+  /** The dialogs, menus and pickers open over the screens; back closes them first. */
+  readonly overlays = new OverlayStack();
+  private readonly rootListeners = new Set<() => void>();
 
   constructor(
     private readonly routes: Record<RouteName, () => ReactNode>,
@@ -87,6 +91,26 @@ export class NavigatorController extends ChangeNotifier {
   /** The app bar's back arrow: pops with no result. */
   readonly popTop = (): void => this.pop();
 
+  /**
+   * The Android back button: closes the newest dialog, menu or picker, else pops the top screen.
+   * False when there was nothing to close or pop (the last screen).
+   */
+  back(): boolean {
+    if (this.overlays.closeTop()) return true;
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
+  /**
+   * Tells `listener` whenever the bottom screen is replaced by a named route (the splash's
+   * decision, a sign-in, a sign-out): what belonged to the old screens is gone.
+   */
+  onRootReplaced(listener: () => void): () => void {
+    this.rootListeners.add(listener);
+    return () => this.rootListeners.delete(listener);
+  }
+
   /** A back press that came from the platform: its history has already moved. */
   popFromPlatform(): boolean {
     return this.popEntry(undefined);
@@ -100,6 +124,7 @@ export class NavigatorController extends ChangeNotifier {
       { key: this.nextKey++, element: this.routes[name]() },
     ];
     this.history.replaced(this._entries.length);
+    if (this._entries.length === 1) this.rootReplaced();
     this.notifyListeners();
     replaced?.complete?.(undefined);
   }
@@ -111,8 +136,13 @@ export class NavigatorController extends ChangeNotifier {
     const removed = this._entries;
     this._entries = [{ key: this.nextKey++, element: this.routes[name]() }];
     this.history.reset(removed.length);
+    this.rootReplaced();
     this.notifyListeners();
     for (const entry of [...removed].reverse()) entry.complete?.(undefined);
+  }
+
+  private rootReplaced(): void {
+    for (const listener of [...this.rootListeners]) listener();
   }
 
   private popEntry(result: unknown): boolean {

@@ -2,34 +2,97 @@
 // them. Nothing else imports a screen.
 import type { ReactNode } from "react";
 import type { NavigatorController, RouteName } from "./navigator_controller";
-import type { Openers, OAuthResult } from "./openers";
+import type {
+  AccountArgs,
+  ConversationArgs,
+  InboxConversationArgs,
+  Openers,
+  OAuthResult,
+} from "./openers";
 import type { ListingRecord } from "../shared/models/listing_record";
-import { lazyScreen } from "./screen_boundary";
+import { itemStatsTitle, promotionTitle } from "../screens/listing_titles";
+import { lazyScreen, loadingFrame } from "./screen_boundary";
 
-export const SplashScreen = lazyScreen(() => import("../screens/splash_screen"));
-const AuthScreen = lazyScreen(() => import("../screens/auth_screen"));
-const HomeScreen = lazyScreen(() => import("../screens/home_screen"));
-const AccountsScreen = lazyScreen(() => import("../screens/accounts_screen"));
-const ChatListScreen = lazyScreen(() => import("../screens/chat_list_screen"));
-const ChatScreen = lazyScreen(() => import("../screens/chat_screen"));
-const OAuthScreen = lazyScreen(() => import("../screens/oauth_screen"));
-const StatisticsScreen = lazyScreen(() => import("../screens/statistics_screen"));
-const MessagesScreen = lazyScreen(() => import("../screens/messages_screen"));
-const InboxChatScreen = lazyScreen(() => import("../screens/inbox_chat_screen"));
-const SettingsScreen = lazyScreen(() => import("../screens/settings_screen"));
-const ItemsScreen = lazyScreen(() => import("../screens/items_screen"));
-const CreateItemScreen = lazyScreen(() => import("../screens/create_item_screen"));
-const ItemStatsScreen = lazyScreen(() => import("../screens/item_stats_screen"));
-const PromotionScreen = lazyScreen(() => import("../screens/promotion_screen"));
-const AnalyticsScreen = lazyScreen(() => import("../screens/analytics_screen"));
-const UserProfileScreen = lazyScreen(() => import("../screens/user_profile_screen"));
+// The first screen comes with the root: it is drawn without the UI library, which arrives
+// while it is shown.
+export { SplashScreen } from "../screens/splash_screen";
+
+const AuthScreen = lazyScreen(
+  () => import("../screens/auth_screen"),
+  () => loadingFrame(),
+);
+const HomeScreen = lazyScreen(
+  () => import("../screens/home_screen"),
+  () => loadingFrame("Tornel", false),
+);
+const AccountsScreen = lazyScreen(
+  () => import("../screens/accounts_screen"),
+  () => loadingFrame("Аккаунты Авито"),
+);
+const ChatListScreen = lazyScreen(
+  () => import("../screens/chat_list_screen"),
+  (account: AccountArgs) => loadingFrame(account.name),
+);
+const ChatScreen = lazyScreen(
+  () => import("../screens/chat_screen"),
+  (args: ConversationArgs) => loadingFrame(args.chatTitle),
+);
+const OAuthScreen = lazyScreen(
+  () => import("../screens/oauth_screen"),
+  () => loadingFrame("Персональная авторизация Авито"),
+);
+const StatisticsScreen = lazyScreen(
+  () => import("../screens/statistics_screen"),
+  (account: AccountArgs) => loadingFrame(account.name),
+);
+const MessagesScreen = lazyScreen(
+  () => import("../screens/messages_screen"),
+  () => loadingFrame("Сообщения от клиентов"),
+);
+const InboxChatScreen = lazyScreen(
+  () => import("../screens/inbox_chat_screen"),
+  (args: InboxConversationArgs) => loadingFrame(args.clientName),
+);
+const SettingsScreen = lazyScreen(
+  () => import("../screens/settings_screen"),
+  () => loadingFrame("Настройки"),
+);
+const ItemsScreen = lazyScreen(
+  () => import("../screens/items_screen"),
+  () => loadingFrame("Мои объявления"),
+);
+const CreateItemScreen = lazyScreen(
+  () => import("../screens/create_item_screen"),
+  ({ item }: { item?: ListingRecord }) =>
+    loadingFrame(item === undefined ? "Создать объявление" : "Редактировать объявление"),
+);
+const ItemStatsScreen = lazyScreen(
+  () => import("../screens/item_stats_screen"),
+  ({ itemId }: { itemId: number }) => loadingFrame(itemStatsTitle(itemId)),
+);
+const PromotionScreen = lazyScreen(
+  () => import("../screens/promotion_screen"),
+  ({ item }: { item: ListingRecord }) => loadingFrame(promotionTitle(item)),
+);
+const AnalyticsScreen = lazyScreen(
+  () => import("../screens/analytics_screen"),
+  () => loadingFrame("Аналитика"),
+);
+const UserProfileScreen = lazyScreen(
+  () => import("../screens/user_profile_screen"),
+  () => loadingFrame("Профиль"),
+);
 
 export const namedRoutes: Record<RouteName, () => ReactNode> = {
   "/auth": () => <AuthScreen />,
   "/home": () => {
-    // The screens a seller opens first from home; their code arrives while home is read.
-    AccountsScreen.preload();
-    ChatListScreen.preload();
+    void HomeScreen.preload().then(() => {
+      // The screens a seller opens first from home; their code arrives while home is read.
+      void AccountsScreen.preload();
+      void ChatListScreen.preload();
+      // A sign-out must reach the sign-in screen also when the network is gone by then.
+      void AuthScreen.preload();
+    });
     return <HomeScreen />;
   },
 };
@@ -41,11 +104,11 @@ export function createOpeners(navigator: NavigatorController): Openers {
     openAccounts() {
       void navigator.pushOnce("accounts", <AccountsScreen />);
       // The next screen the user is likely to open; its code arrives while they look.
-      ChatListScreen.preload();
+      void ChatListScreen.preload();
     },
     openChatList(account) {
       void navigator.pushOnce("chat_list", <ChatListScreen {...account} />);
-      ChatScreen.preload();
+      void ChatScreen.preload();
     },
     openConversation(args) {
       void navigator.pushOnce("conversation", <ChatScreen {...args} />);
@@ -58,7 +121,7 @@ export function createOpeners(navigator: NavigatorController): Openers {
     },
     openMessages() {
       void navigator.pushOnce("messages", <MessagesScreen />);
-      InboxChatScreen.preload();
+      void InboxChatScreen.preload();
     },
     openInboxConversation(args) {
       void navigator.pushOnce("inbox_conversation", <InboxChatScreen {...args} />);
@@ -68,7 +131,7 @@ export function createOpeners(navigator: NavigatorController): Openers {
     },
     openItems() {
       void navigator.pushOnce("items", <ItemsScreen />);
-      CreateItemScreen.preload();
+      void CreateItemScreen.preload();
     },
     openCreateItem(item): Promise<ListingRecord | undefined> {
       return navigator.pushOnce<ListingRecord | undefined>(

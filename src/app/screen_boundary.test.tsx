@@ -6,7 +6,7 @@ import { testHolders, testServices, fakeOpeners } from "../test_support/render";
 import { AppTheme } from "../theme/app_theme";
 import { AppShell } from "./app_shell";
 import { NavigatorController } from "./navigator_controller";
-import { lazyScreen, SCREEN_FAILURE_HEADING } from "./screen_boundary";
+import { lazyScreen, loadingFrame, SCREEN_FAILURE_HEADING } from "./screen_boundary";
 
 function Beneath() {
   return <p>экран под ним</p>;
@@ -68,6 +68,27 @@ describe("lazily loaded screens", () => {
     const navigator = mount(<Beneath />);
     act(() => void navigator.push(<Screen />));
     expect(screen.getByText("готовый экран")).toBeVisible();
+  });
+
+  it("shows the screen's app bar and a progress indicator while its code arrives", async () => {
+    let arrive: () => void = () => undefined;
+    const Screen = lazyScreen(
+      () =>
+        new Promise<{ default: () => ReactNode }>((resolve) => {
+          arrive = () => resolve({ default: () => <p>пришедший экран</p> });
+        }),
+      ({ title }: { title: string }) => loadingFrame(title),
+    );
+    const navigator = mount(<Beneath />);
+    act(() => void navigator.push(<Screen title="Аккаунты Авито" />));
+    expect(screen.getByRole("heading", { name: "Аккаунты Авито" })).toBeVisible();
+    expect(screen.getByRole("progressbar", { name: "Загрузка" })).toBeVisible();
+    await userEvent.setup().click(screen.getByRole("button", { name: "Назад" }));
+    expect(navigator.depth).toBe(1);
+    void navigator.push(<Screen title="Аккаунты Авито" />);
+    act(() => arrive());
+    expect(await screen.findByText("пришедший экран")).toBeVisible();
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
   it("the back arrow of the panel returns to the screen beneath", async () => {

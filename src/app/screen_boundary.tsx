@@ -10,8 +10,7 @@ import {
 } from "react";
 import { consoleLog } from "../platform/console_log";
 import { failureText } from "../shared/failure";
-import { TornelAppBar } from "../ui/app_bar";
-import { ErrorPanel } from "../ui/error_panel";
+import { deferred } from "../ui/deferred";
 
 interface BoundaryProps {
   children: ReactNode;
@@ -46,14 +45,62 @@ export class FailureBoundary extends Component<BoundaryProps, { error: string | 
 
 export const SCREEN_FAILURE_HEADING = "Не удалось открыть экран";
 
+const Placeholder = deferred(() => import("./screen_placeholders"));
+
+/** Fetches what stands in for a screen, ahead of the first push. */
+export const preloadPlaceholders = Placeholder.preload;
+
+/** A pushed screen's frame while its code arrives: its app bar and a progress indicator. */
+export function loadingFrame(title?: string, back = true): ReactNode {
+  return <Placeholder kind="loading" title={title} back={back} />;
+}
+
 /**
- * A screen whose code loads on first use. A failed load (offline, or old files gone after a
- * redeploy) shows the error panel with "Повторить", which fetches the code again; the screens
- * beneath stay as they were.
+ * A failure panel with its heading and "Повторить"; until the panel's own code is here (offline
+ * from the start) a plain one stands in.
+ */
+export function FailurePanel({
+  title,
+  heading,
+  error,
+  onRetry,
+}: {
+  /** The app bar's title, with the back arrow; none without. */
+  title?: string;
+  heading: string;
+  error: string;
+  onRetry: () => void;
+}): ReactNode {
+  return (
+    <Placeholder
+      kind="failure"
+      title={title}
+      heading={heading}
+      error={error}
+      onRetry={onRetry}
+      fallback={
+        <div role="alert" style={{ padding: 24, textAlign: "center" }}>
+          <h2>{heading}</h2>
+          <p>{error}</p>
+          <button type="button" onClick={onRetry}>
+            Повторить
+          </button>
+        </div>
+      }
+    />
+  );
+}
+
+/**
+ * A screen whose code loads on first use. Meanwhile `placeholder` stands in (the screen's frame
+ * with a progress indicator), so the page never goes blank. A failed load (offline, or old
+ * files gone after a redeploy) shows the error panel with "Повторить", which fetches the code
+ * again; the screens beneath stay as they were.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
-): ComponentType<P> & { preload: () => void } {
+  placeholder: (props: P) => ReactNode = () => null,
+): ComponentType<P> & { preload: () => Promise<void> } {
   // Once the code has arrived the screen is drawn straight away: a lazy component would still
   // suspend for a turn on its first use, even with its module already fetched.
   let ready: ComponentType<P> | null = null;
@@ -77,16 +124,18 @@ export function lazyScreen<P extends object>(
         key={attempt}
         onRetry={() => setAttempt((n) => n + 1)}
         fallback={(error, retry) => (
-          <>
-            <TornelAppBar title="Ошибка" back />
-            <ErrorPanel heading={SCREEN_FAILURE_HEADING} error={error} onRetry={retry} />
-          </>
+          <FailurePanel
+            title="Ошибка"
+            heading={SCREEN_FAILURE_HEADING}
+            error={error}
+            onRetry={retry}
+          />
         )}
       >
         {Ready !== null ? (
           <Ready {...props} />
         ) : (
-          <Suspense fallback={null}>
+          <Suspense fallback={placeholder(props)}>
             <Screen {...props} />
           </Suspense>
         )}
@@ -94,8 +143,12 @@ export function lazyScreen<P extends object>(
     );
   }
   return Object.assign(LazyScreen, {
-    preload: () => {
-      if (ready === null) fetchScreen().catch(() => undefined);
-    },
+    preload: () =>
+      ready === null
+        ? fetchScreen().then(
+            () => undefined,
+            () => undefined,
+          )
+        : Promise.resolve(),
   });
 }

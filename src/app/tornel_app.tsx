@@ -1,20 +1,22 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import useMediaQuery from "@mui/material/useMediaQuery";
 import { AuthProvider } from "../providers/auth_provider";
 import { DataAccountProvider } from "../providers/data_account_provider";
 import type { AvitoAccountStore } from "../services/avito_account_store";
 import { ThemeProvider } from "../providers/theme_provider";
+import { consoleLog } from "../platform/console_log";
 import { isAndroid } from "../platform/platform";
+import { failureText } from "../shared/failure";
 import { AuthService } from "../services/auth_service";
 import { useListenable } from "../shared/use_listenable";
-import { AppTheme } from "../theme/app_theme";
-import { platformServices, type AppServices } from "./app_services";
-import { AppShell } from "./app_shell";
-import { bindAndroidBackButton, bindBrowserHistory } from "./history_binding";
-import type { Holders } from "./holders";
+import { START_BACKGROUND } from "../theme/start_colours";
+import { deferred } from "../ui/deferred";
+import { AppServicesContext, platformServices, type AppServices } from "./app_services";
+import { HoldersContext, type Holders } from "./holders";
+import { NavigatorHost } from "./navigator";
 import { NavigatorController } from "./navigator_controller";
-import type { Openers } from "./openers";
+import { OpenersContext } from "./openers";
 import { createOpeners, namedRoutes, SplashScreen } from "./routes";
+import type { Root } from "./themed_app";
 
 export interface TornelAppProps {
   /** Replaces platform services (tests); the rest are the platform's own. */
@@ -23,6 +25,17 @@ export interface TornelAppProps {
   holders?: Holders;
   /** Whether to bind the browser history or the Android back button; true by default. */
   bindPlatformBack?: boolean;
+}
+
+/** Resolves once the browser has painted what is on screen now. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== "function") {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
 
 export function createHolders(services: AppServices): Holders {
@@ -52,12 +65,7 @@ export function createHolders(services: AppServices): Holders {
   return { auth: new AuthProvider(service), theme: new ThemeProvider(), dataAccount };
 }
 
-interface Root {
-  services: AppServices;
-  holders: Holders;
-  navigator: NavigatorController;
-  openers: Openers;
-}
+const Themed = deferred(() => import("./themed_app"));
 
 /** The root: owns the services, the two holders, the theme and the navigator. */
 export function TornelApp({
@@ -76,10 +84,29 @@ export function TornelApp({
     };
   });
   const { holders, navigator } = root;
+  const [splashKey] = useState(() => navigator.entries[0]?.key);
   useEffect(() => {
     document.title = "Tornel";
-    if (!bindPlatformBack) return;
-    return isAndroid() ? bindAndroidBackButton(navigator) : bindBrowserHistory(navigator);
+    // What the splash does not draw arrives once it is on screen, so that it comes up first.
+    let unbind: (() => void) | undefined;
+    let live = true;
+    afterPaint()
+      .then(() => {
+        if (!live) return;
+        void Themed.preload().catch(() => undefined);
+        if (!bindPlatformBack) return;
+        return import("./history_binding").then((binding) => {
+          if (!live) return;
+          unbind = isAndroid()
+            ? binding.bindAndroidBackButton(navigator)
+            : binding.bindBrowserHistory(navigator);
+        });
+      })
+      .catch((error: unknown) => consoleLog(`Back button not bound: ${failureText(error)}`));
+    return () => {
+      live = false;
+      unbind?.();
+    };
   }, [navigator, bindPlatformBack]);
   const liveEffects = useRef(0);
   useEffect(() => {
@@ -97,14 +124,28 @@ export function TornelApp({
       }, 0);
     };
   }, [holders, given]);
-  return <ThemedApp root={root} />;
+
+  useListenable(navigator);
+  const entries = navigator.entries;
+  if (entries.length === 1 && entries[0]?.key === splashKey) {
+    // The splash alone, without the UI library; its place in the tree is its own, so the
+    // themed shell takes over only once the splash has given way.
+    return (
+      <AppServicesContext.Provider value={root.services}>
+        <HoldersContext.Provider value={holders}>
+          <OpenersContext.Provider value={root.openers}>
+            <NavigatorHost controller={navigator} />
+          </OpenersContext.Provider>
+        </HoldersContext.Provider>
+      </AppServicesContext.Provider>
+    );
+  }
+  // Still the splash's blue if the splash's time ran out before the shell's code arrived.
+  return <Themed root={root} fallback={<SplashBackground />} />;
 }
 
-function ThemedApp({ root }: { root: Root }): ReactNode {
-  const themeHolder = useListenable(root.holders.theme);
-  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  const mode = themeHolder.themeMode;
-  const dark = mode === "dark" || (mode === "system" && prefersDark);
-  return <AppShell {...root} theme={dark ? AppTheme.dark : AppTheme.light} />;
+function SplashBackground(): ReactNode {
+  return <div style={{ position: "fixed", inset: 0, backgroundColor: START_BACKGROUND }} />;
 }
+
 export default TornelApp;

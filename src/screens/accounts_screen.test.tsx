@@ -72,7 +72,8 @@ describe("AccountsScreen", () => {
     await user.paste(SECRET);
     await user.click(screen.getByRole("button", { name: "Добавить аккаунт" }));
 
-    const done = await screen.findByRole("status");
+    // The confirmation waits for the red message to have had its four seconds.
+    const done = await screen.findByRole("status", {}, { timeout: 8000 });
     expect(done).toHaveTextContent("Аккаунт добавлен успешно");
     expect(done).toHaveAttribute("data-tone", "success");
     const card = screen.getByRole("article", { name: "Аккаунт 1" });

@@ -27,6 +27,7 @@ import { IconBadge } from "../ui/icon_badge";
 import { ListBody } from "../ui/list_body";
 import { useBottomPanel, useSnackBar } from "../ui/snack_bar_host";
 import { AccountsScreenState } from "./accounts_state";
+import { useBackCloses } from "../ui/back_closes";
 
 // The fields hold credentials exactly as typed: no autofill, spelling fixes or capitals.
 const CREDENTIAL_INPUT = { spellCheck: false, autoCapitalize: "none", autoCorrect: "off" };
@@ -50,6 +51,7 @@ function AccountCard({
 }): ReactNode {
   const danger = useTheme().tornel.dangerText;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(menuAnchor !== null, () => setMenuAnchor(null));
   const choose = (action: () => void) => () => {
     setMenuAnchor(null);
     action();

@@ -49,6 +49,7 @@ import {
   type WalletView,
 } from "./analytics_state";
 import { ISOLATED, OutsideTexts } from "../ui/outside_text";
+import { useBackCloses } from "../ui/back_closes";
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -297,6 +298,7 @@ function AllOperationsDialog({
   operations: readonly OperationView[];
   onClose: () => void;
 }): ReactNode {
+  useBackCloses(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} fullWidth>
       <DialogTitle>Все операции</DialogTitle>

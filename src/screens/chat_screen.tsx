@@ -25,6 +25,7 @@ import { OutsideText } from "../ui/outside_text";
 import { useBottomPanel } from "../ui/snack_bar_host";
 import { ChatScreenState } from "./chat_state";
 import { MessageBubble } from "./message_bubble";
+import { useBackCloses } from "../ui/back_closes";
 
 export type ChatScreenProps = ConversationArgs;
 
@@ -42,6 +43,7 @@ export function ChatScreen(args: ChatScreenProps): ReactNode {
   const tokens = theme.tornel;
   const dialogTitleId = useId();
   const state = useScreenState(() => new ChatScreenState(chatEnv(wiring, args)));
+  useBackCloses(state.isOAuthDialogOpen, () => state.dismissOAuthDialog());
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Enter alone starts a new line, as on the phone's multi-line keyboard.

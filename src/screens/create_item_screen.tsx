@@ -1,4 +1,4 @@
-import { useCallback, useId, type ReactNode } from "react";
+import { useCallback, useId, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -32,6 +32,7 @@ import {
   type TextFieldName,
 } from "./create_item_state";
 import { OutsideText } from "../ui/outside_text";
+import { useBackCloses } from "../ui/back_closes";
 
 const ERROR_LOOK: ErrorPanelLook = { errorText: "danger" };
 
@@ -148,6 +149,9 @@ function DropdownField({
 }): ReactNode {
   const labelId = useId();
   const helperId = useId();
+  // Controlled, so that back closes the open list of choices.
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   return (
     <Box>
       <FieldLabel id={labelId}>{label}</FieldLabel>
@@ -155,6 +159,9 @@ function DropdownField({
         <Select
           labelId={labelId}
           value={entries.some((entry) => entry.id === value) ? value : ""}
+          open={open}
+          onOpen={() => setOpen(true)}
+          onClose={() => setOpen(false)}
           onChange={(event) => onChange(event.target.value)}
           SelectDisplayProps={{ "aria-describedby": error !== undefined ? helperId : undefined }}
         >

@@ -17,16 +17,7 @@ export type { StatsPeriod } from "../services/item_stats_source";
 /** The period chips, in the order they are shown. */
 export const STATS_PERIODS = PERIOD_CHIPS;
 
-/** `text` cut to its first `max` characters followed by "...", when it is longer. */
-export function cutLabel(text: string, max: number): string {
-  const characters = Array.from(text);
-  return characters.length > max ? `${characters.slice(0, max).join("")}...` : text;
-}
-
-/** The app bar's title of listing `itemId`. */
-export function itemStatsTitle(itemId: number): string {
-  return `Статистика: ${cutLabel(`Объявление #${itemId}`, 30)}`;
-}
+export { cutLabel, itemStatsTitle } from "./listing_titles";
 
 /** What the cards show of one statistics record, read once per load. */
 export interface ItemStatsView {

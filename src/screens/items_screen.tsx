@@ -34,9 +34,11 @@ import { useScreenState } from "../shared/screen_state";
 import type { ErrorPanelLook } from "../ui/error_panel";
 import { InfoChip } from "../ui/info_chip";
 import { DataScreen } from "../ui/data_screen";
+import { useBottomPanel } from "../ui/snack_bar_host";
 import { StatusChip } from "../ui/status_chip";
 import { ITEM_ACTIONS, ItemsState, type ItemAction } from "./items_state";
 import { ISOLATED, OutsideText } from "../ui/outside_text";
+import { useBackCloses } from "../ui/back_closes";
 
 const PICTURE_SIZE = 80;
 const ERROR_LOOK: ErrorPanelLook = { errorText: "danger" };
@@ -102,6 +104,7 @@ function Picture({ url, state }: { url: string | null; state: ItemsState }): Rea
 /** The card's pop-up menu and its three-dots button. */
 function ActionsMenu({ view, state }: { view: ItemView; state: ItemsState }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   const choose = (action: ItemAction) => {
     setAnchor(null);
     state._handleItemAction(action, view);
@@ -227,6 +230,7 @@ function DetailsDialog({ state }: { state: ItemsState }): ReactNode {
   const [shown, setShown] = useState<ItemView | null>(state.details);
   if (state.details !== null && state.details !== shown) setShown(state.details);
   const close = () => state._closeDetails();
+  useBackCloses(state.details !== null, close);
   return (
     <Dialog open={state.details !== null} onClose={close} aria-labelledby="tornel-item-details">
       {shown !== null && (
@@ -318,6 +322,7 @@ export function ItemsScreen(): ReactNode {
   const wiring = useScreenWiring();
   const state = useScreenState(() => new ItemsState(itemsEnv(wiring)));
   const surface = useTheme().tornel.surface;
+  const fabArea = useBottomPanel();
 
   const refresh = useCallback(() => void state._loadItems(), [state]);
   const account = useDataAccountControls(refresh);
@@ -338,14 +343,12 @@ export function ItemsScreen(): ReactNode {
         account={account}
         main={{ sx: { position: "relative", bgcolor: surface } }}
         overlay={
-          <Fab
-            color="primary"
-            aria-label="Создать объявление"
-            onClick={create}
-            sx={{ position: "absolute", right: 16, bottom: 16 }}
-          >
-            <Add />
-          </Fab>
+          // From the button's top to the bottom edge: snack-bars stand above the button.
+          <Box ref={fabArea} sx={{ position: "absolute", right: 16, bottom: 0, pb: 2 }}>
+            <Fab color="primary" aria-label="Создать объявление" onClick={create}>
+              <Add />
+            </Fab>
+          </Box>
         }
       >
         {() =>

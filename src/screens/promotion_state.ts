@@ -2,30 +2,12 @@ import type { ListingRecord } from "../shared/models/listing_record";
 import type { PromotionSource } from "../services/promotion_source";
 import { AppException } from "../shared/failure";
 import { textOf, type JsonMap } from "../shared/json";
-import { listingId, listingTitle } from "../shared/models/listing_fields";
+import { listingId } from "../shared/models/listing_fields";
 import { TokenLoadState } from "./token_load_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
 import { withToken, type TokenSource } from "../services/token_source";
 
-export const PROMOTION_TITLE_PREFIX = "Продвижение: ";
-const LABEL_MAX = 20;
-
-/**
- * The listing's part of the app bar's title: its title (or "Объявление"), cut at 20 characters,
- * and the app's "..." after a cut one; apart, so the title can be drawn isolated.
- */
-export function promotionLabel(item: ListingRecord): { label: string; ellipsis: string } {
-  const characters = Array.from(listingTitle(item, "Объявление"));
-  return characters.length > LABEL_MAX
-    ? { label: characters.slice(0, LABEL_MAX).join(""), ellipsis: "..." }
-    : { label: characters.join(""), ellipsis: "" };
-}
-
-/** The app bar's title for a listing, as one text. */
-export function promotionTitle(item: ListingRecord): string {
-  const { label, ellipsis } = promotionLabel(item);
-  return `${PROMOTION_TITLE_PREFIX}${label}${ellipsis}`;
-}
+export { PROMOTION_TITLE_PREFIX, promotionLabel, promotionTitle } from "./listing_titles";
 
 /** A promotion record's identifier when it has one: a non-empty text or a finite number. */
 export function promotionId(record: JsonMap): string | number | null {

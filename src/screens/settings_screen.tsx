@@ -55,6 +55,7 @@ import {
   SettingsState,
   type Language as LanguageCode,
 } from "./settings_state";
+import { useBackCloses } from "../ui/back_closes";
 
 const cardHeading = { fontSize: 22, lineHeight: "28px", fontWeight: 700, mb: 2 } as const;
 
@@ -193,6 +194,7 @@ function RadioDialog<T extends string | number>({
   cancel?: boolean;
 }): ReactNode {
   const titleId = useId();
+  useBackCloses(true, onClose);
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
@@ -241,6 +243,7 @@ function ConfirmDialog({
   onClose: () => void;
 }): ReactNode {
   const titleId = useId();
+  useBackCloses(true, onClose);
   const danger = useTheme().tornel.dangerText;
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId}>
@@ -282,6 +285,7 @@ const API_INFO: ReadonlyArray<{ heading: string; lines: readonly string[] }> = [
 
 function ApiInfoDialog({ onClose }: { onClose: () => void }): ReactNode {
   const titleId = useId();
+  useBackCloses(true, onClose);
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId} scroll="paper">
       <DialogTitle id={titleId}>Информация об API Авито</DialogTitle>
@@ -306,6 +310,7 @@ function ApiInfoDialog({ onClose }: { onClose: () => void }): ReactNode {
 
 function AboutDialog({ onClose }: { onClose: () => void }): ReactNode {
   const titleId = useId();
+  useBackCloses(true, onClose);
   const theme = useTheme();
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId}>

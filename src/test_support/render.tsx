@@ -2,7 +2,7 @@ import { StrictMode, type ReactNode } from "react";
 import { render } from "@testing-library/react";
 import { vi } from "vitest";
 import { platformServices, type AppServices } from "../app/app_services";
-import { AppShell } from "../app/app_shell";
+import { AppShell, preloadShell } from "../app/app_shell";
 import type { Holders } from "../app/holders";
 import { NavigatorController, type RouteName } from "../app/navigator_controller";
 import type { Openers } from "../app/openers";
@@ -18,6 +18,9 @@ import {
   ScriptedHttpClient,
   testAuthService,
 } from "./fakes";
+
+// The app fetches the snack-bars and placeholders once the splash is up; a test has them at once.
+await preloadShell();
 
 /** A provider that holds an access token, as the app's never does; a test may take it away. */
 export class TokenAuthProvider extends AuthProvider {

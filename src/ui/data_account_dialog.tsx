@@ -13,6 +13,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import type { DataAccountOption } from "../shared/models/data_account";
+import { useBackCloses } from "./back_closes";
 
 /** What a data screen shows of the data account; its hook in the app makes them. */
 export interface DataAccountSlots {
@@ -50,6 +51,7 @@ export function DataAccountDialog({
 }): ReactNode {
   const titleId = useId();
   const tokens = useTheme().tornel;
+  useBackCloses(true, onClose);
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth>
       <DialogTitle id={titleId}>Аккаунт для данных</DialogTitle>

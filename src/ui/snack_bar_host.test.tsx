@@ -4,7 +4,9 @@ import { ThemeProvider, type Theme } from "@mui/material/styles";
 import { AppTheme } from "../theme/app_theme";
 import { composite } from "../theme/contrast";
 import {
+  preloadSnackBarView,
   SnackBarHost,
+  SnackBarQueue,
   useBottomPanel,
   useSnackBar,
   type ShowSnackBar,
@@ -50,11 +52,11 @@ function Trigger(): ReactNode {
   return null;
 }
 
-function host(children: ReactNode, theme: Theme = AppTheme.light) {
+function host(children: ReactNode, theme: Theme = AppTheme.light, queue?: SnackBarQueue) {
   return (
     <StrictMode>
       <ThemeProvider theme={theme}>
-        <SnackBarHost>
+        <SnackBarHost queue={queue}>
           <Trigger />
           {children}
         </SnackBarHost>
@@ -71,6 +73,8 @@ function snack(message: SnackBarMessage) {
 }
 
 describe("SnackBarHost", () => {
+  beforeAll(() => preloadSnackBarView());
+
   beforeEach(() => {
     FakeResizeObserver.all = [];
     vi.stubGlobal("ResizeObserver", FakeResizeObserver);
@@ -140,15 +144,37 @@ describe("SnackBarHost", () => {
     expect(screen.queryByText("Заполните все поля")).toBeNull();
   });
 
-  it("replaces the shown message with a new one, which gets its full time", () => {
+  it("queues messages: each has its own time, then the next comes up", () => {
     vi.useFakeTimers();
     onTestFinished(() => void vi.useRealTimers());
     render(host(null));
-    snack({ text: "первое", durationMs: 4000 });
-    act(() => void vi.advanceTimersByTime(3000));
-    snack({ text: "второе", durationMs: 4000 });
-    act(() => void vi.advanceTimersByTime(3000));
-    expect(screen.queryByText("первое")).toBeNull();
-    expect(screen.getByText("второе")).toBeInTheDocument();
+    snack({ text: "Синхронизация запущена...", durationMs: 2000 });
+    act(() => void vi.advanceTimersByTime(50));
+    act(() => show({ text: "Синхронизация завершена: новых сообщений 0", tone: "success" }));
+    act(() => void vi.advanceTimersByTime(1900));
+    expect(screen.getByText("Синхронизация запущена...")).toBeVisible();
+    expect(screen.queryByText("Синхронизация завершена: новых сообщений 0")).toBeNull();
+    // Past its two seconds the first fades out and the second takes its place, for its own time.
+    act(() => void vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(screen.queryByText("Синхронизация запущена...")).toBeNull();
+    expect(screen.getByText("Синхронизация завершена: новых сообщений 0")).toBeVisible();
+    act(() => void vi.advanceTimersByTime(2800));
+    expect(screen.getByText("Синхронизация завершена: новых сообщений 0")).toBeVisible();
+  });
+
+  it("clearing drops the message shown and those waiting", () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const queue = new SnackBarQueue();
+    render(host(null, AppTheme.light, queue));
+    snack({ text: "Ошибка регистрации: Exception: занято", tone: "error" });
+    act(() => show({ text: "второе" }));
+    act(() => queue.clear());
+    expect(screen.queryByText("Ошибка регистрации: Exception: занято")).toBeNull();
+    act(() => void vi.advanceTimersByTime(10_000));
+    expect(screen.queryByText("второе")).toBeNull();
+    // The next message after a clear shows at once.
+    expect(snack({ text: "Вход выполнен" }).content).toBeVisible();
   });
 });

@@ -3,16 +3,14 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
   type RefCallback,
 } from "react";
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
-import { useTheme } from "@mui/material/styles";
-import type { TornelTokens } from "../theme/app_theme";
+import { ChangeNotifier } from "../shared/change_notifier";
+import { useListenable } from "../shared/use_listenable";
+import { deferred } from "./deferred";
 
 export type SnackBarTone = "error" | "success" | "info";
 
@@ -52,18 +50,59 @@ export function useBottomPanel(): RefCallback<HTMLElement> {
   );
 }
 
-const TONE: Record<SnackBarTone, keyof TornelTokens> = {
-  error: "danger",
-  success: "success",
-  info: "info",
-};
-
 // MUI's own distance of a bottom snack-bar from the edge on a phone.
 const GAP = 8;
 
-interface Shown extends Required<SnackBarMessage> {
+export interface Shown extends Required<SnackBarMessage> {
   id: number;
 }
+
+/**
+ * The messages waiting to be shown, in the order they were asked for. Each one has its whole
+ * time on screen before the next comes up, so a quick answer does not cut a short notice.
+ */
+export class SnackBarQueue extends ChangeNotifier {
+  private waiting: Shown[] = [];
+  private nextId = 1;
+  private _current: Shown | null = null;
+
+  /** The message on screen, or null. */
+  get current(): Shown | null {
+    return this._current;
+  }
+
+  readonly show: ShowSnackBar = (message) => {
+    const shown: Shown = {
+      id: this.nextId++,
+      text: message.text,
+      tone: message.tone ?? "info",
+      durationMs: message.durationMs ?? 4000,
+    };
+    if (this._current === null) this._current = shown;
+    else this.waiting.push(shown);
+    this.notifyListeners();
+  };
+
+  /** Message `id` has had its time and left the screen: the next one comes up. */
+  finished(id: number): void {
+    if (this._current?.id !== id) return;
+    this._current = this.waiting.shift() ?? null;
+    this.notifyListeners();
+  }
+
+  /** Drops the message shown and every waiting one: the screens they spoke of are gone. */
+  clear(): void {
+    this.waiting = [];
+    if (this._current === null) return;
+    this._current = null;
+    this.notifyListeners();
+  }
+}
+
+const SnackBarView = deferred(() => import("./snack_bar_view"));
+
+/** Fetches the drawing of a message ahead of the first one. */
+export const preloadSnackBarView = SnackBarView.preload;
 
 function borderBoxHeight(entry: ResizeObserverEntry): number {
   const box = entry.borderBoxSize as ResizeObserverSize[] | undefined;
@@ -119,60 +158,33 @@ function usePanelInset(): { inset: number; register: RegisterPanel } {
 
 /**
  * One message at a time at the bottom of the screen, above a registered bottom panel; a new one
- * replaces the one shown. A message leaves after its time whatever the pointer does: resting on
- * it does not hold it.
+ * waits for the one shown to leave. A message leaves after its time whatever the pointer does:
+ * resting on it does not hold it. The root passes the queue it clears at a top-level change.
  */
-export function SnackBarHost({ children }: { children: ReactNode }): ReactNode {
-  const tokens = useTheme().tornel;
-  const [shown, setShown] = useState<Shown | null>(null);
-  const [open, setOpen] = useState(false);
+export function SnackBarHost({
+  children,
+  queue: given,
+}: {
+  children: ReactNode;
+  queue?: SnackBarQueue;
+}): ReactNode {
+  const [own] = useState(() => new SnackBarQueue());
+  const queue = useListenable(given ?? own);
   const { inset, register } = usePanelInset();
-
-  const showSnackBar = useCallback<ShowSnackBar>((message) => {
-    setShown((previous) => ({
-      id: (previous?.id ?? 0) + 1,
-      text: message.text,
-      tone: message.tone ?? "info",
-      durationMs: message.durationMs ?? 4000,
-    }));
-    setOpen(true);
-  }, []);
-
-  // Our own timer: MUI's pauses while the pointer rests on the message, and on a touch screen
-  // the pointer stays where it last tapped.
-  useEffect(() => {
-    if (shown === null) return;
-    const timer = setTimeout(() => setOpen(false), shown.durationMs);
-    return () => clearTimeout(timer);
-  }, [shown]);
-
-  const position = useMemo(() => (inset > 0 ? { bottom: inset + GAP } : undefined), [inset]);
+  const shown = queue.current;
+  const finished = useCallback((id: number) => queue.finished(id), [queue]);
 
   return (
     <BottomPanelContext.Provider value={register}>
-      <SnackBarContext.Provider value={showSnackBar}>
+      <SnackBarContext.Provider value={queue.show}>
         {children}
         {shown && (
-          <Snackbar
+          <SnackBarView
             key={shown.id}
-            open={open}
-            onClose={(_event, reason) => {
-              if (reason !== "clickaway") setOpen(false);
-            }}
-            anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-            style={position}
-          >
-            <SnackbarContent
-              role={shown.tone === "error" ? "alert" : "status"}
-              data-tone={shown.tone}
-              message={shown.text}
-              sx={{
-                backgroundColor: tokens[TONE[shown.tone]],
-                color: tokens.onAccent,
-                width: "100%",
-              }}
-            />
-          </Snackbar>
+            message={shown}
+            bottom={inset > 0 ? inset + GAP : undefined}
+            onFinished={finished}
+          />
         )}
       </SnackBarContext.Provider>
     </BottomPanelContext.Provider>

@@ -1,0 +1,35 @@
+// App bar titles of the listing screens, apart from their states so that the route table can
+// draw a screen's frame while the screen's own code arrives.
+import type { ListingRecord } from "../shared/models/listing_record";
+import { listingTitle } from "../shared/models/listing_fields";
+
+/** `text` cut to its first `max` characters followed by "...", when it is longer. */
+export function cutLabel(text: string, max: number): string {
+  const characters = Array.from(text);
+  return characters.length > max ? `${characters.slice(0, max).join("")}...` : text;
+}
+
+/** The app bar's title of listing `itemId`. */
+export function itemStatsTitle(itemId: number): string {
+  return `Статистика: ${cutLabel(`Объявление #${itemId}`, 30)}`;
+}
+
+export const PROMOTION_TITLE_PREFIX = "Продвижение: ";
+const LABEL_MAX = 20;
+
+/**
+ * The listing's part of the app bar's title: its title (or "Объявление"), cut at 20 characters,
+ * and the app's "..." after a cut one; apart, so the title can be drawn isolated.
+ */
+export function promotionLabel(item: ListingRecord): { label: string; ellipsis: string } {
+  const characters = Array.from(listingTitle(item, "Объявление"));
+  return characters.length > LABEL_MAX
+    ? { label: characters.slice(0, LABEL_MAX).join(""), ellipsis: "..." }
+    : { label: characters.join(""), ellipsis: "" };
+}
+
+/** The app bar's title for a listing, as one text. */
+export function promotionTitle(item: ListingRecord): string {
+  const { label, ellipsis } = promotionLabel(item);
+  return `${PROMOTION_TITLE_PREFIX}${label}${ellipsis}`;
+}
