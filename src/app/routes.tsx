@@ -10,7 +10,8 @@ import type {
   OAuthResult,
 } from "./openers";
 import type { ListingRecord } from "../shared/models/listing_record";
-import { itemStatsTitle, promotionTitle } from "../screens/listing_titles";
+import { itemStatsTitle, promotionHeading } from "../screens/listing_titles";
+import { OutsideText } from "../ui/outside_text";
 import { lazyScreen, loadingFrame } from "./screen_boundary";
 
 // The first screen comes with the root: it is drawn without the UI library, which arrives
@@ -31,11 +32,11 @@ const AccountsScreen = lazyScreen(
 );
 const ChatListScreen = lazyScreen(
   () => import("../screens/chat_list_screen"),
-  (account: AccountArgs) => loadingFrame(account.name),
+  (account: AccountArgs) => loadingFrame(<OutsideText text={account.name} />),
 );
 const ChatScreen = lazyScreen(
   () => import("../screens/chat_screen"),
-  (args: ConversationArgs) => loadingFrame(args.chatTitle),
+  (args: ConversationArgs) => loadingFrame(<OutsideText text={args.chatTitle} />),
 );
 const OAuthScreen = lazyScreen(
   () => import("../screens/oauth_screen"),
@@ -43,7 +44,7 @@ const OAuthScreen = lazyScreen(
 );
 const StatisticsScreen = lazyScreen(
   () => import("../screens/statistics_screen"),
-  (account: AccountArgs) => loadingFrame(account.name),
+  (account: AccountArgs) => loadingFrame(<OutsideText text={account.name} />),
 );
 const MessagesScreen = lazyScreen(
   () => import("../screens/messages_screen"),
@@ -51,7 +52,7 @@ const MessagesScreen = lazyScreen(
 );
 const InboxChatScreen = lazyScreen(
   () => import("../screens/inbox_chat_screen"),
-  (args: InboxConversationArgs) => loadingFrame(args.clientName),
+  (args: InboxConversationArgs) => loadingFrame(<OutsideText text={args.clientName} />),
 );
 const SettingsScreen = lazyScreen(
   () => import("../screens/settings_screen"),
@@ -72,7 +73,7 @@ const ItemStatsScreen = lazyScreen(
 );
 const PromotionScreen = lazyScreen(
   () => import("../screens/promotion_screen"),
-  ({ item }: { item: ListingRecord }) => loadingFrame(promotionTitle(item)),
+  ({ item }: { item: ListingRecord }) => loadingFrame(promotionHeading(item)),
 );
 const AnalyticsScreen = lazyScreen(
   () => import("../screens/analytics_screen"),

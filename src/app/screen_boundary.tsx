@@ -51,7 +51,7 @@ const Placeholder = deferred(() => import("./screen_placeholders"));
 export const preloadPlaceholders = Placeholder.preload;
 
 /** A pushed screen's frame while its code arrives: its app bar and a progress indicator. */
-export function loadingFrame(title?: string, back = true): ReactNode {
+export function loadingFrame(title?: ReactNode, back = true): ReactNode {
   return <Placeholder kind="loading" title={title} back={back} />;
 }
 

@@ -10,7 +10,7 @@ export type PlaceholderProps =
   | {
       kind: "loading";
       /** The screen's app bar title; none for a screen without an app bar. */
-      title?: string;
+      title?: ReactNode;
       back: boolean;
     }
   | { kind: "failure"; title?: string; heading: string; error: string; onRetry: () => void };

@@ -26,13 +26,9 @@ import { CardColumn, SectionCard } from "../ui/section_card";
 import { useBottomPanel } from "../ui/snack_bar_host";
 import { PriceStatusRow } from "../ui/price_status_row";
 import { DRAWN_IN_FULL, NotShownLine } from "../ui/not_shown_line";
-import { ISOLATED, OutsideText } from "../ui/outside_text";
-import {
-  PROMOTION_TITLE_PREFIX,
-  promotionLabel,
-  promotionView,
-  PromotionState,
-} from "./promotion_state";
+import { ISOLATED } from "../ui/outside_text";
+import { promotionHeading } from "./listing_titles";
+import { promotionView, PromotionState } from "./promotion_state";
 
 const ERROR_LOOK: ErrorPanelLook = { heading: "titleLarge", errorText: "danger" };
 
@@ -193,16 +189,7 @@ export function PromotionScreen({ item }: { item: ListingRecord }): ReactNode {
   const state = useScreenState(() => new PromotionState(promotionEnv(wiring, item)));
   const refresh = useCallback(() => void state._loadAvailablePromotions(), [state]);
   const account = useDataAccountControls(refresh);
-  const title = useMemo(() => {
-    const { label, ellipsis } = promotionLabel(item);
-    return (
-      <>
-        {PROMOTION_TITLE_PREFIX}
-        <OutsideText text={label} />
-        {ellipsis}
-      </>
-    );
-  }, [item]);
+  const title = useMemo(() => promotionHeading(item), [item]);
 
   return (
     <DataScreen

@@ -1,7 +1,9 @@
 // App bar titles of the listing screens, apart from their states so that the route table can
 // draw a screen's frame while the screen's own code arrives.
+import type { ReactNode } from "react";
 import type { ListingRecord } from "../shared/models/listing_record";
 import { listingTitle } from "../shared/models/listing_fields";
+import { OutsideText } from "../ui/outside_text";
 
 /** `text` cut to its first `max` characters followed by "...", when it is longer. */
 export function cutLabel(text: string, max: number): string {
@@ -32,4 +34,16 @@ export function promotionLabel(item: ListingRecord): { label: string; ellipsis: 
 export function promotionTitle(item: ListingRecord): string {
   const { label, ellipsis } = promotionLabel(item);
   return `${PROMOTION_TITLE_PREFIX}${label}${ellipsis}`;
+}
+
+/** The app bar's title for a listing as drawn: the listing's part in its own isolate. */
+export function promotionHeading(item: ListingRecord): ReactNode {
+  const { label, ellipsis } = promotionLabel(item);
+  return (
+    <>
+      {PROMOTION_TITLE_PREFIX}
+      <OutsideText text={label} />
+      {ellipsis}
+    </>
+  );
 }
