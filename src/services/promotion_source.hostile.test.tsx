@@ -93,13 +93,16 @@ describe("promotions over a hostile server", () => {
     sharedFaultRows<[Handler, RegExp]>({
       html: [
         htmlPage("<html>Технические работы</html>"),
-        /^Ошибка применения промо-акции: Exception: 200 - <html>/,
+        /^Ошибка применения промо-акции: Exception: Результат неизвестен: FormatException: \S/,
       ],
       windows1251: [
         windows1251(400, REFUSAL),
         /^Ошибка применения промо-акции: Exception: 400 - \{"result":"Доступ запрещён"\}$/,
       ],
-      dropped: [drop, /^Ошибка применения промо-акции: Exception: ClientException: \S/],
+      dropped: [
+        drop,
+        /^Ошибка применения промо-акции: Exception: Результат неизвестен: ClientException: \S/,
+      ],
     }),
   )("applying: %s", async (_case, apply, failure) => {
     routes.use({ apply });
