@@ -1,11 +1,16 @@
 import type { HttpOptions, HttpResponse as NativeHttpResponse } from "@capacitor/core";
-import { NetworkException, failureText } from "../shared/failure";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { NetworkException, RedirectRefused, failureText } from "../shared/failure";
 import {
   createAndroidHttpClient,
   createWebHttpClient,
   decodeBody,
   defaultHttpClient,
+  REQUEST_TIMEOUT_MS,
+  type HttpClient,
   type HttpRequest,
+  type NativeHttp,
 } from "./http";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -141,6 +146,8 @@ describe("web client", () => {
       method: request.method,
       headers: expectedHeaders,
       body: request.body,
+      redirect: "manual",
+      signal: expect.any(AbortSignal),
     });
   });
 
@@ -220,6 +227,9 @@ describe("Android client", () => {
       method: request.method,
       headers: expectedHeaders,
       data: request.body,
+      disableRedirects: true,
+      connectTimeout: REQUEST_TIMEOUT_MS,
+      readTimeout: REQUEST_TIMEOUT_MS,
     });
   });
 
@@ -253,5 +263,167 @@ describe("Android client", () => {
         .send(secretRequest)
         .catch((error: unknown) => error),
     );
+  });
+});
+
+/** A server on a free port of 127.0.0.1 for this file's socket tests; `serve` is set per test. */
+function localServer() {
+  const seen: string[] = [];
+  const state: {
+    base: string;
+    seen: string[];
+    serve: (request: IncomingMessage, response: import("node:http").ServerResponse) => void;
+  } = { base: "", seen, serve: (_request, response) => response.end() };
+  let server: Server;
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      seen.push(`${request.method} ${request.url}`);
+      state.serve(request, response);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    state.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  return state;
+}
+
+const origin = localServer();
+/** The host a redirect points to; nobody may ever ask it. */
+const elsewhere = localServer();
+
+/**
+ * The Capacitor plugin played by Node's fetch over the same socket: it follows redirects unless
+ * told not to, as the plugin does, and checks the request's own deadline settings.
+ */
+const nativeOverSocket = (timeoutMs: number): NativeHttp => ({
+  async request(options) {
+    expect(options.disableRedirects).toBe(true);
+    expect([options.connectTimeout, options.readTimeout]).toEqual([timeoutMs, timeoutMs]);
+    const response = await fetch(options.url, {
+      method: options.method,
+      headers: options.headers,
+      body: options.data as string | undefined,
+      redirect: options.disableRedirects === true ? "manual" : "follow",
+    });
+    return {
+      status: response.status,
+      headers: Object.fromEntries(response.headers.entries()),
+      url: response.url,
+      data: await response.text(),
+    };
+  },
+});
+
+const CLIENTS: [string, (timeoutMs: number) => HttpClient][] = [
+  ["web", (timeoutMs) => createWebHttpClient({ timeoutMs })],
+  [
+    "Android",
+    (timeoutMs) => createAndroidHttpClient({ http: nativeOverSocket(timeoutMs), timeoutMs }),
+  ],
+];
+
+describe.each(CLIENTS)("the %s client over a socket", (_client, makeClient) => {
+  beforeEach(() => {
+    origin.seen.length = 0;
+    elsewhere.seen.length = 0;
+  });
+
+  it.each(
+    [301, 302, 307, 308].flatMap((status) => [
+      [status, "GET"],
+      [status, "POST"],
+    ]) as [number, "GET" | "POST"][],
+  )("hands back a %i to a %s as it is, never asking the other host", async (status, method) => {
+    origin.serve = (request, response) => {
+      response.writeHead(status, { Location: `${elsewhere.base}${request.url}` });
+      response.end("Moved");
+    };
+    const response = await makeClient(5_000).send({
+      method,
+      url: `${origin.base}/items?page=1`,
+      ...(method === "POST" ? { body: "{}", headers: { "Content-Type": "application/json" } } : {}),
+    });
+    expect([response.status, response.body]).toEqual([status, "Moved"]);
+    expect(origin.seen).toEqual([`${method} /items?page=1`]);
+    expect(elsewhere.seen).toEqual([]);
+  });
+
+  it.each<[string, (response: import("node:http").ServerResponse) => void]>([
+    ["no headers", () => {}],
+    [
+      "headers, then a body that stalls",
+      (response) => {
+        response.writeHead(200, { "Content-Type": "application/json" });
+        response.write('{"chats": [');
+      },
+    ],
+  ])("gives up at the deadline when the server sends %s", async (_case, stall) => {
+    origin.serve = (_request, response) => stall(response);
+    const failure = await makeClient(200)
+      .send({ method: "GET", url: `${origin.base}/slow` })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkException);
+    expect(failureText(failure)).toBe("ClientException: Превышено время ожидания ответа");
+  });
+});
+
+describe("the deadline", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("is 30 seconds unless given, and stops the fetch when it passes", async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const fetchImpl = vi.fn<typeof fetch>(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          signal = init?.signal ?? undefined;
+          signal?.addEventListener("abort", () => reject(new Error("aborted")));
+        }),
+    );
+    let outcome = "pending";
+    void createWebHttpClient(fetchImpl)
+      .send({ method: "GET", url: "https://x.test/" })
+      .catch((error: unknown) => {
+        outcome = failureText(error);
+      });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect([outcome, signal?.aborted]).toEqual(["pending", false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([outcome, signal?.aborted]).toEqual([
+      "ClientException: Превышено время ожидания ответа",
+      true,
+    ]);
+  });
+
+  it.each<[string, () => HttpClient]>([
+    ["web", () => createWebHttpClient(async () => new Response("ok"))],
+    [
+      "Android",
+      () =>
+        createAndroidHttpClient({
+          request: async () => ({ status: 200, headers: {}, url: "", data: "ok" }),
+        }),
+    ],
+  ])("leaves no timer behind once the %s client has its answer", async (_client, makeClient) => {
+    vi.useFakeTimers();
+    await makeClient().send({ method: "GET", url: "https://x.test/" });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("a redirect a browser hides", () => {
+  it("fails as a refused redirect, not as a lost connection", async () => {
+    const opaque = { type: "opaqueredirect", status: 0, headers: new Headers() } as Response;
+    const failure = await createWebHttpClient(async () => opaque)
+      .send({ method: "POST", url: "https://x.test/items", body: "{}" })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RedirectRefused);
+    expect(failure).not.toBeInstanceOf(NetworkException);
+    expect(failureText(failure)).toBe("Exception: Сервер ответил переадресацией, она запрещена");
   });
 });

@@ -5,8 +5,19 @@ import {
   type HttpOptions,
   type HttpResponse as NativeHttpResponse,
 } from "@capacitor/core";
-import { NetworkException } from "../shared/failure";
+import { NetworkException, RedirectRefused } from "../shared/failure";
 import { isAndroid } from "./platform";
+
+/** How long a request may take, from sending to the last byte of the answer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The message of a request that ran past its deadline. */
+export const TIMEOUT_MESSAGE = "Превышено время ожидания ответа";
+
+export interface HttpClientOptions {
+  /** The deadline of each request; `REQUEST_TIMEOUT_MS` unless given. */
+  timeoutMs?: number;
+}
 
 export type HttpMethod = "GET" | "POST" | "PUT";
 
@@ -168,25 +179,74 @@ function lowerCaseNames(headers: Iterable<[string, string]>): Record<string, str
   return result;
 }
 
-export function createWebHttpClient(fetchImpl: typeof fetch = fetch): HttpClient {
+/**
+ * Runs `exchange` against a deadline of `timeoutMs`: past it the request fails with
+ * `TIMEOUT_MESSAGE` and `onTimeout` is told, so the underlying request can be stopped. The timer
+ * is cleared either way, so nothing is left pending once the request is over.
+ */
+async function withDeadline<T>(
+  timeoutMs: number,
+  exchange: () => Promise<T>,
+  onTimeout: () => void = () => {},
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new NetworkException(TIMEOUT_MESSAGE));
+      onTimeout();
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([exchange(), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface WebHttpClientOptions extends HttpClientOptions {
+  fetch?: typeof fetch;
+}
+
+/**
+ * The browser's fetch, redirects refused: every request goes to the address it names. A
+ * browser hides a refused redirect's status and body (an "opaqueredirect" answer), so that
+ * answer fails as `RedirectRefused`; other engines hand over the 3xx itself, which callers
+ * refuse as any status they do not expect.
+ */
+export function createWebHttpClient(options: WebHttpClientOptions | typeof fetch = {}): HttpClient {
+  const { fetch: fetchImpl = fetch, timeoutMs = REQUEST_TIMEOUT_MS } =
+    typeof options === "function" ? { fetch: options } : options;
   return {
-    async send(request) {
-      try {
-        const response = await fetchImpl(request.url, {
-          method: request.method,
-          headers: outgoingHeaders(request),
-          body: request.body,
-        });
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        const headers = lowerCaseNames(response.headers.entries());
-        return {
-          status: response.status,
-          headers,
-          body: decodeBody(bytes, headers["content-type"] ?? null),
-        };
-      } catch (error) {
-        throw networkFailure(error, request);
-      }
+    send(request) {
+      const controller = new AbortController();
+      return withDeadline(
+        timeoutMs,
+        async () => {
+          let response: Response;
+          let bytes: Uint8Array;
+          try {
+            response = await fetchImpl(request.url, {
+              method: request.method,
+              headers: outgoingHeaders(request),
+              body: request.body,
+              redirect: "manual",
+              signal: controller.signal,
+            });
+            if (response.type === "opaqueredirect") throw new RedirectRefused();
+            bytes = new Uint8Array(await response.arrayBuffer());
+          } catch (error) {
+            if (error instanceof RedirectRefused) throw error;
+            throw networkFailure(error, request);
+          }
+          const headers = lowerCaseNames(response.headers.entries());
+          return {
+            status: response.status,
+            headers,
+            body: decodeBody(bytes, headers["content-type"] ?? null),
+          };
+        },
+        () => controller.abort(),
+      );
     },
   };
 }
@@ -201,26 +261,44 @@ export interface NativeHttp {
   request(options: HttpOptions): Promise<NativeHttpResponse>;
 }
 
-export function createAndroidHttpClient(http: NativeHttp = CapacitorHttp): HttpClient {
+export interface AndroidHttpClientOptions extends HttpClientOptions {
+  http?: NativeHttp;
+}
+
+/**
+ * The phone's HTTP stack, redirects refused (a 3xx comes back as it is) and its connect and read
+ * timeouts set to the deadline; a timer also holds the whole request to it, as the plugin cannot
+ * be stopped once it is sent.
+ */
+export function createAndroidHttpClient(
+  options: AndroidHttpClientOptions | NativeHttp = {},
+): HttpClient {
+  const { http = CapacitorHttp, timeoutMs = REQUEST_TIMEOUT_MS } =
+    "request" in options ? { http: options } : options;
   return {
-    async send(request) {
-      let response: NativeHttpResponse;
-      try {
-        response = await http.request({
-          url: request.url,
-          method: request.method,
-          headers: outgoingHeaders(request),
-          data: request.body,
-        });
-      } catch (error) {
-        throw networkFailure(error, request);
-      }
-      const data: unknown = response.data;
-      return {
-        status: response.status,
-        headers: lowerCaseNames(Object.entries(response.headers ?? {})),
-        body: typeof data === "string" ? data : data === undefined ? "" : JSON.stringify(data),
-      };
+    send(request) {
+      return withDeadline(timeoutMs, async () => {
+        let response: NativeHttpResponse;
+        try {
+          response = await http.request({
+            url: request.url,
+            method: request.method,
+            headers: outgoingHeaders(request),
+            data: request.body,
+            disableRedirects: true,
+            connectTimeout: timeoutMs,
+            readTimeout: timeoutMs,
+          });
+        } catch (error) {
+          throw networkFailure(error, request);
+        }
+        const data: unknown = response.data;
+        return {
+          status: response.status,
+          headers: lowerCaseNames(Object.entries(response.headers ?? {})),
+          body: typeof data === "string" ? data : data === undefined ? "" : JSON.stringify(data),
+        };
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { NetworkException } from "../shared/failure";
+import { NetworkException, RedirectRefused } from "../shared/failure";
 import { failureOf } from "../test_support/fakes";
 import { RouteHttpClient, jsonReply } from "../test_support/route_http";
 import {
@@ -63,6 +63,27 @@ describe("requestObject", () => {
       'Exception: P: TypeError: "body" must be an object, got array',
     ],
     ["no network", new NetworkException("down"), "Exception: P: ClientException: down"],
+    ["a redirect", jsonReply(307, "moved"), "Exception: S: 307 - moved"],
+    [
+      "a redirect the browser hid",
+      new RedirectRefused(),
+      "Exception: P: Exception: Сервер ответил переадресацией, она запрещена",
+    ],
+    [
+      "a body of 500 characters",
+      jsonReply(500, "ж".repeat(500)),
+      `Exception: S: 500 - ${"ж".repeat(500)}`,
+    ],
+    [
+      "a longer body, cut",
+      jsonReply(500, "ж".repeat(10_000)),
+      `Exception: S: 500 - ${"ж".repeat(500)}…`,
+    ],
+    [
+      "a body cut inside a surrogate pair",
+      jsonReply(500, `${"ж".repeat(499)}😀😀`),
+      `Exception: S: 500 - ${"ж".repeat(499)}…`,
+    ],
   ])("%s", async (_case, reply, expected) => {
     const http = new RouteHttpClient().on("GET", "/a", reply);
     const call = requestObject(http, get, exchange);

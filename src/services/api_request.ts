@@ -10,6 +10,7 @@ import {
   NetworkException,
   OperationCancelled,
   OutcomeUnknown,
+  shownBody,
 } from "../shared/failure";
 import { formEncode } from "../shared/form_encoding";
 import { decodeObject, objectList, type JsonMap } from "../shared/json";
@@ -68,7 +69,11 @@ export function sendRequest(http: HttpClient, request: ApiRequest): Promise<Http
   return http.send(httpRequest(request));
 }
 
-/** The response when its status is expected, else the failure "<prefix><status> - <body>". */
+/**
+ * The response when its status is expected, else the failure "<prefix><status> - <body>", the
+ * body cut to its first `MAX_SHOWN_BODY` characters. A redirect is refused here like any other
+ * status: the clients never follow one.
+ */
 export function expectStatus(
   response: HttpResponse,
   expected: number | readonly number[],
@@ -76,7 +81,7 @@ export function expectStatus(
 ): HttpResponse {
   const accepted = typeof expected === "number" ? [expected] : expected;
   if (!accepted.includes(response.status)) {
-    throw new OperationFailure(`${prefix}${response.status} - ${response.body}`);
+    throw new OperationFailure(`${prefix}${response.status} - ${shownBody(response.body)}`);
   }
   return response;
 }

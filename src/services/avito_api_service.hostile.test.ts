@@ -1,14 +1,16 @@
 // @vitest-environment node
 // The client against a real socket that misbehaves, through the app's own web HTTP client.
 import { captureConsole } from "../platform/console_log";
-import { createWebHttpClient } from "../platform/http";
 import { failureText } from "../shared/failure";
 import {
   drop,
   hostileServer,
   hostileTable,
   htmlPage,
+  hugePage,
   json,
+  redirectAway,
+  stall,
   watched,
   windows1251,
   type Handler,
@@ -64,6 +66,18 @@ describe("a hostile server", () => {
           'Exception: Ошибка получения токена: 401 - {"error":"Неверный ключ клиента"}',
         ],
         dropped: ["chats", drop, "Exception: Ошибка загрузки чатов: ClientException: "],
+        redirect: [
+          "user",
+          redirectAway,
+          "Exception: Ошибка получения информации о пользователе: 302 - Перемещено",
+        ],
+        stalled: [
+          "messages",
+          stall,
+          "Exception: Ошибка загрузки сообщений: ClientException: Превышено время ожидания ответа",
+        ],
+        // The cut ends in "…" where the body goes on: a start that ends there is the whole text.
+        huge: ["token", hugePage, `Exception: Ошибка получения токена: 500 - ${"ж".repeat(500)}…`],
       },
       [
         [
@@ -95,7 +109,7 @@ describe("a hostile server", () => {
   )("%s fails as the operation's own failure", async (_case, operation, serve, start) => {
     handler = serve;
     await watched(TOKEN, async () => {
-      const api = new AvitoApiService({ http: createWebHttpClient(), baseUrl: server.base });
+      const api = new AvitoApiService({ http: server.http(), baseUrl: server.base });
       let text = "no failure";
       await run(api, operation).catch((error: unknown) => {
         text = failureText(error);
@@ -105,13 +119,24 @@ describe("a hostile server", () => {
     });
   });
 
-  it("keeps the Cyrillic of a refused chat page in windows-1251 in its console line", async () => {
-    handler = windows1251(403, '{"result":"Нет доступа"}');
+  it.each([
+    [
+      "keeps the Cyrillic of a refused chat page in windows-1251",
+      windows1251(403, '{"result":"Нет доступа"}'),
+      '❌ Ошибка загрузки страницы 1: 403 - {"result":"Нет доступа"}',
+    ],
+    [
+      "keeps the first 2000 characters of a 10 MB refused chat page",
+      hugePage,
+      `❌ Ошибка загрузки страницы 1: 500 - ${"ж".repeat(2000)}…`,
+    ],
+  ])("%s in its console line", async (_case, serve, line) => {
+    handler = serve;
     const log = captureConsole();
     try {
-      const api = new AvitoApiService({ http: createWebHttpClient(), baseUrl: server.base });
+      const api = new AvitoApiService({ http: server.http(), baseUrl: server.base });
       await expect(api.getChats("42", TOKEN)).resolves.toEqual([]);
-      expect(log.lines).toContain('❌ Ошибка загрузки страницы 1: 403 - {"result":"Нет доступа"}');
+      expect(log.lines).toContain(line);
     } finally {
       log.stop();
     }

@@ -1,7 +1,13 @@
 import { avitoApiBaseUrl } from "../config";
 import { consoleLog } from "../platform/console_log";
 import { defaultHttpClient, type HttpClient } from "../platform/http";
-import { AppException, FormatException, failureText } from "../shared/failure";
+import {
+  AppException,
+  FormatException,
+  failureText,
+  loggedBody,
+  shownBody,
+} from "../shared/failure";
 import { textOf, typeFailure, requiredText, type JsonMap } from "../shared/json";
 import {
   OperationFailure,
@@ -63,6 +69,7 @@ export interface Cancellation {
 export interface RefusedPage {
   page: number;
   status: number;
+  /** The body as the server sent it, whole. */
   body: string;
 }
 
@@ -76,7 +83,7 @@ export function incompleteLoadText(loaded: number, refusal: RefusedPage): string
 
 /** A refused chat page as a failure of the chat pages, worded as every refused status is. */
 export function refusedPageFailure(refused: RefusedPage): AppException {
-  return new AppException(`${CHATS_PREFIX}${refused.status} - ${refused.body}`);
+  return new AppException(`${CHATS_PREFIX}${refused.status} - ${shownBody(refused.body)}`);
 }
 
 export interface ChatPageOptions extends Cancellation {
@@ -194,7 +201,9 @@ export class AvitoApiService {
           bearer: accessToken,
         });
         if (response.status !== 200) {
-          consoleLog(`❌ Ошибка загрузки страницы ${page}: ${response.status} - ${response.body}`);
+          consoleLog(
+            `❌ Ошибка загрузки страницы ${page}: ${response.status} - ${loggedBody(response.body)}`,
+          );
           options.onPageRefused?.({ page, status: response.status, body: response.body });
           break;
         }
@@ -248,12 +257,12 @@ export class AvitoApiService {
           { method: "POST", url, bearer: accessToken, json: { text } },
           idempotencyKey,
         );
-        consoleLog(`Ответ отправки ${response.status}: ${response.body}`);
+        consoleLog(`Ответ отправки ${response.status}: ${loggedBody(response.body)}`);
         if (response.status === 200 || response.status === 201) {
           return readWriteAnswer(response, (answer) => readObject(answer, AVITO_BODY));
         }
         if (response.status === 400 || response.status === 404) {
-          consoleLog(`❌ Ошибка отправки: ${response.status} - ${response.body}`);
+          consoleLog(`❌ Ошибка отправки: ${response.status} - ${loggedBody(response.body)}`);
         }
       }
       throw new OperationFailure("Не удалось отправить сообщение через API");

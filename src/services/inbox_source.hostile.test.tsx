@@ -17,7 +17,14 @@ import {
   hostileServer,
   hostileTable,
   htmlPage,
+  HUGE_SHOWN,
+  hugePage,
   json,
+  REDIRECT_SHOWN,
+  redirectAway,
+  shownUnder,
+  stall,
+  STALL_SHOWN,
   watched,
   windows1251,
   type Handler,
@@ -51,6 +58,12 @@ describe("the inbox over a hostile server", () => {
           /^Exception: Ошибка загрузки чатов: 403 - \{"result":"Доступ запрещён"\}$/,
         ],
         dropped: [{ chats: drop }, /^Exception: Ошибка загрузки чатов: ClientException: \S/],
+        redirect: [{ chats: redirectAway }, shownUnder("Ошибка загрузки чатов: ", REDIRECT_SHOWN)],
+        stalled: [
+          { account: stall },
+          shownUnder("Ошибка получения информации о пользователе: ", STALL_SHOWN),
+        ],
+        huge: [{ chats: hugePage }, shownUnder("Ошибка загрузки чатов: ", HUGE_SHOWN)],
       },
       [
         [

@@ -19,7 +19,13 @@ import {
   hostileServer,
   hostileTable,
   htmlPage,
+  hugePage,
   json,
+  REDIRECT_SHOWN,
+  redirectAway,
+  shownUnder,
+  stall,
+  STALL_SHOWN,
   watched,
   windows1251,
   type Handler,
@@ -70,6 +76,22 @@ describe("the editor's save over a hostile server", () => {
           [PUT],
         ],
         dropped: [{ write: drop }, new RegExp(`^${UNKNOWN}ClientException: \\S`), REREAD],
+        redirect: [
+          { write: redirectAway },
+          shownUnder("Ошибка сохранения объявления: ", REDIRECT_SHOWN),
+          [PUT],
+        ],
+        stalled: [
+          { account: stall },
+          shownUnder("Ошибка получения информации о пользователе: ", STALL_SHOWN),
+          [],
+        ],
+        // A body with no message of its own is quoted shorter here.
+        huge: [
+          { write: hugePage },
+          /^Exception: Ошибка сохранения объявления: 500 - ж{300}…$/,
+          [PUT],
+        ],
       },
       [
         [

@@ -5,7 +5,7 @@
 // Either answers the stored listing.
 import type { ListingRecord } from "../shared/models/listing_record";
 import type { HttpResponse } from "../platform/http";
-import { AppException } from "../shared/failure";
+import { AppException, cutText, shownBody } from "../shared/failure";
 import { isJsonMap, type JsonMap } from "../shared/json";
 import { avitoApiBaseUrl } from "../config";
 import {
@@ -95,9 +95,7 @@ function serverMessage(body: string): string | null {
 /** A refused write: its status and what the server said, or the start of its body. */
 function refusal(response: HttpResponse, prefix: string): OperationFailure {
   const message = serverMessage(response.body);
-  const said =
-    message ??
-    (response.body.length > MAX_QUOTED ? `${response.body.slice(0, MAX_QUOTED)}…` : response.body);
+  const said = message !== null ? shownBody(message) : cutText(response.body, MAX_QUOTED);
   return new OperationFailure(`${prefix}${response.status} - ${said}`);
 }
 

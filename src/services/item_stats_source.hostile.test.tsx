@@ -16,7 +16,14 @@ import {
   hostileServer,
   hostileTable,
   htmlPage,
+  HUGE_SHOWN,
+  hugePage,
   json,
+  REDIRECT_SHOWN,
+  redirectAway,
+  shownUnder,
+  stall,
+  STALL_SHOWN,
   watched,
   windows1251,
   type Handler,
@@ -62,6 +69,15 @@ describe("listing statistics over a hostile server", () => {
         dropped: [
           { calls: drop },
           /^Exception: Ошибка получения статистики звонков: ClientException: \S/,
+        ],
+        redirect: [
+          { stats: redirectAway },
+          shownUnder("Ошибка получения статистики объявления: ", REDIRECT_SHOWN),
+        ],
+        stalled: [{ item: stall }, shownUnder("Ошибка получения объявления: ", STALL_SHOWN)],
+        huge: [
+          { calls: hugePage },
+          shownUnder("Ошибка получения статистики звонков: ", HUGE_SHOWN),
         ],
       },
       [

@@ -17,8 +17,15 @@ import {
   hostileServer,
   hostileTable,
   htmlPage,
+  HUGE_SHOWN,
+  hugePage,
   json,
+  REDIRECT_SHOWN,
+  redirectAway,
   sharedFaultRows,
+  shownUnder,
+  stall,
+  STALL_SHOWN,
   watched,
   windows1251,
   type Handler,
@@ -66,6 +73,15 @@ describe("promotions over a hostile server", () => {
           { account: drop },
           /^Exception: Ошибка получения информации о пользователе: ClientException: \S/,
         ],
+        redirect: [
+          { prices: redirectAway },
+          shownUnder("Ошибка получения цен продвижения: ", REDIRECT_SHOWN),
+        ],
+        stalled: [{ prices: stall }, shownUnder("Ошибка получения цен продвижения: ", STALL_SHOWN)],
+        huge: [
+          { account: hugePage },
+          shownUnder("Ошибка получения информации о пользователе: ", HUGE_SHOWN),
+        ],
       },
       [
         [
@@ -103,6 +119,15 @@ describe("promotions over a hostile server", () => {
         drop,
         /^Ошибка применения промо-акции: Exception: Результат неизвестен: ClientException: \S/,
       ],
+      redirect: [
+        redirectAway,
+        new RegExp(`^Ошибка применения промо-акции: Exception: ${REDIRECT_SHOWN}$`),
+      ],
+      stalled: [
+        stall,
+        new RegExp(`^Ошибка применения промо-акции: Exception: Результат неизвестен: ${STALL_SHOWN}$`),
+      ],
+      huge: [hugePage, new RegExp(`^Ошибка применения промо-акции: Exception: ${HUGE_SHOWN}$`)],
     }),
   )("applying: %s", async (_case, apply, failure) => {
     routes.use({ apply });

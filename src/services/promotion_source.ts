@@ -2,7 +2,7 @@
 // slugs and prices only; what each service is called, says and lasts comes from one table here.
 import type { ListingRecord } from "../shared/models/listing_record";
 import { avitoApiBaseUrl } from "../config";
-import { decodeJson } from "../shared/failure";
+import { decodeJson, shownBody } from "../shared/failure";
 import { isJsonMap, objectArray, objectList, type JsonMap } from "../shared/json";
 import { listingId } from "../shared/models/listing_fields";
 import {
@@ -160,7 +160,7 @@ export function createPromotionSource(deps: PromotionSourceDeps): PromotionSourc
         if (response.status === 402) throw new OperationFailure(NOT_ENOUGH_MONEY);
         const success = response.status >= 200 && response.status < 300;
         if (!success || !readWriteAnswer(response, (answer) => confirmedInBody(answer.body))) {
-          throw new OperationFailure(`${response.status} - ${response.body}`);
+          throw new OperationFailure(`${response.status} - ${shownBody(response.body)}`);
         }
       });
     },

@@ -19,7 +19,14 @@ import {
   hostileServer,
   hostileTable,
   htmlPage,
+  HUGE_SHOWN,
+  hugePage,
   json,
+  REDIRECT_SHOWN,
+  redirectAway,
+  shownUnder,
+  stall,
+  STALL_SHOWN,
   watched,
   windows1251,
   type Handler,
@@ -61,6 +68,18 @@ const CASES = hostileTable<[Faults, RegExp]>(
       /^Exception: Не удалось получить историю операций: 403 - \{"result":"Доступ запрещён"\}$/,
     ],
     dropped: [{ balance: drop }, /^Exception: Не удалось получить баланс: ClientException: \S/],
+    redirect: [
+      { balance: redirectAway },
+      shownUnder("Не удалось получить баланс: ", REDIRECT_SHOWN),
+    ],
+    stalled: [
+      { history: stall },
+      shownUnder("Не удалось получить историю операций: ", STALL_SHOWN),
+    ],
+    huge: [
+      { account: hugePage },
+      shownUnder("Ошибка получения информации о пользователе: ", HUGE_SHOWN),
+    ],
   },
   [
     [

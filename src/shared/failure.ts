@@ -41,6 +41,41 @@ export class NetworkException extends Error {
   }
 }
 
+/**
+ * A redirect that a browser answered for the server and hid (its status and body): the app
+ * follows none, as every request goes to the address it names. Not a network failure: the
+ * server did answer, so a write it answered is known to have failed.
+ */
+export class RedirectRefused extends AppException {
+  constructor() {
+    super("Сервер ответил переадресацией, она запрещена");
+  }
+}
+
+/** The most of a server's body that a failure shown on screen quotes. */
+export const MAX_SHOWN_BODY = 500;
+
+/** The most of a server's body that one console line carries. */
+export const MAX_LOGGED_BODY = 2_000;
+
+/** The first `max` characters of `text` and "…" when it is longer; a surrogate pair stays whole. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? max - 1 : max;
+  return `${text.slice(0, end)}…`;
+}
+
+/** A server's body as a failure quotes it: its first `MAX_SHOWN_BODY` characters. */
+export function shownBody(body: string): string {
+  return cutText(body, MAX_SHOWN_BODY);
+}
+
+/** A server's body as a console line carries it: its first `MAX_LOGGED_BODY` characters. */
+export function loggedBody(body: string): string {
+  return cutText(body, MAX_LOGGED_BODY);
+}
+
 /** Text that is not the JSON it should be. */
 export class FormatException extends Error {
   constructor(message: string) {

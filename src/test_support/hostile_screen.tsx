@@ -5,6 +5,7 @@ import { screen, within } from "@testing-library/react";
 import { expect } from "vitest";
 import type { HttpClient } from "../platform/http";
 import { DATA_ACCOUNT_KEY } from "../providers/data_account_provider";
+import { MAX_SHOWN_BODY } from "../shared/failure";
 import { DEFAULT_DATA_ACCOUNT_ID } from "../shared/models/data_account";
 import { MemoryKeyValueStore } from "./fakes";
 import { hostileServer, htmlPage, type HostileServer } from "./hostile_server";
@@ -19,14 +20,16 @@ export function renderOverServer(ui: ReactNode, server: HostileServer, token: st
 }
 
 /**
- * Waits for the error panel and checks it: its heading, the failure's text and an enabled
- * "Повторить". Returns the panel.
+ * Waits for the error panel and checks it: its heading, the failure's text, an enabled
+ * "Повторить", and no more text than a quoted body's bound allows, so "Повторить" stays in
+ * reach whatever the server sent. Returns the panel.
  */
 export async function expectFailurePanel(heading: string, failure: RegExp): Promise<HTMLElement> {
   const alert = await screen.findByRole("alert", {}, { timeout: 10_000 });
   expect(within(alert).getByRole("heading", { name: heading })).toBeVisible();
   expect(within(alert).getByText(failure)).toBeVisible();
   expect(within(alert).getByRole("button", { name: "Повторить" })).toBeEnabled();
+  expect(alert.textContent.length).toBeLessThan(2 * MAX_SHOWN_BODY);
   return alert;
 }
 

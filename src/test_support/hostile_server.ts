@@ -1,12 +1,14 @@
 // A real socket that misbehaves on purpose, for the hostile-server tests: the faults every such
 // table covers, the server on 127.0.0.1 that plays them, and the watch that no unhandled
-// rejection and no secret gets out while a case runs.
+// rejection, no secret, no request to another host and no long body in a console line gets out
+// while a case runs.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect } from "vitest";
 import { encodeJsonWindows1251 } from "../../sandbox/windows_1251";
 import { captureConsole } from "../platform/console_log";
 import { createWebHttpClient, type HttpClient } from "../platform/http";
+import { MAX_LOGGED_BODY, MAX_SHOWN_BODY } from "../shared/failure";
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -32,6 +34,76 @@ export const htmlPage = (body = "<html><body>Технические работы
 export const windows1251 = (status: number, body: string) =>
   send(status, "application/json; charset=windows-1251", encodeJsonWindows1251(body));
 
+/**
+ * The deadline of the hostile clients: short, so a stalled answer fails quickly, and still far
+ * above what a good answer over 127.0.0.1 takes.
+ */
+export const HOSTILE_DEADLINE_MS = 2_000;
+
+/** Sends headers and the start of a body, then nothing more until the client gives up. */
+export const stall: Handler = (_request, response) => {
+  response.writeHead(200, { "Content-Type": "application/json" });
+  response.write('{"result": [');
+};
+
+/** How a stalled answer ends on screen, after the operation's prefix (a RegExp source). */
+export const STALL_SHOWN = "ClientException: Превышено время ожидания ответа";
+
+// Where `redirectAway` points: a server of its own whose every request is a fault of the client.
+let decoy: { server: Server; base: string; users: number } | undefined;
+const strayRequests: string[] = [];
+
+async function useDecoy(): Promise<void> {
+  if (decoy !== undefined) {
+    decoy.users++;
+    return;
+  }
+  const server = createServer((request, response) => {
+    strayRequests.push(`${request.method} ${request.url}`);
+    response.end("{}");
+  });
+  decoy = { server, base: "", users: 1 };
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  decoy.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+async function releaseDecoy(): Promise<void> {
+  if (decoy === undefined || --decoy.users > 0) return;
+  const { server } = decoy;
+  decoy = undefined;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+}
+
+/** A 302 to the same path and query on another host, which must never be asked. */
+export const redirectAway: Handler = (request, response) => {
+  response.writeHead(302, {
+    "Content-Type": "text/plain; charset=utf-8",
+    Location: `${decoy?.base ?? "http://127.0.0.1:9"}${request.url ?? "/"}`,
+  });
+  response.end("Перемещено");
+};
+
+/** How the redirect ends on screen, after the operation's prefix (a RegExp source). */
+export const REDIRECT_SHOWN = "302 - Перемещено";
+
+/** The letter a 10 MB page is made of; no console line may hold more of it than a body's bound. */
+const HUGE_LETTER = "ж";
+let hugeBody: Buffer | undefined;
+
+/** A 10 MB error page (status 500), one letter over and over. */
+export const hugePage: Handler = (_request, response) => {
+  hugeBody ??= Buffer.from(HUGE_LETTER.repeat(5 * 1024 * 1024)); // two bytes each in UTF-8
+  send(500, "text/html; charset=utf-8", hugeBody)(_request, response);
+};
+
+/** How the 10 MB page ends on screen, after the operation's prefix (a RegExp source). */
+export const HUGE_SHOWN = `500 - ${HUGE_LETTER}{${MAX_SHOWN_BODY}}…`;
+
+/** The failure `fault` (one of the `*_SHOWN` sources) makes of the operation with `prefix`. */
+export const shownUnder = (prefix: string, fault: string) =>
+  new RegExp(`^Exception: ${prefix}${fault}$`);
+
 /** The account of every hostile screen test, answered well. */
 export const GOOD_ACCOUNT = json('{"id": 777, "name": "Магазин"}');
 
@@ -41,6 +113,9 @@ export const SHARED_FAULTS = {
   html: "an HTML page with status 200",
   windows1251: "an error body in windows-1251",
   dropped: "a dropped connection",
+  redirect: "a redirect to another host",
+  stalled: "an answer that stalls past the deadline",
+  huge: "a 10 MB error page",
 } as const;
 export type SharedFault = keyof typeof SHARED_FAULTS;
 
@@ -96,7 +171,10 @@ export class HostileRoutes<Route extends string> {
 export interface HostileServer {
   /** "http://127.0.0.1:<port>", once the file's tests have started. */
   readonly base: string;
-  /** The app's web client with the Avito API's address pointing here, path and query kept. */
+  /**
+   * The app's web client with the Avito API's address pointing here, path and query kept, and
+   * the deadline `HOSTILE_DEADLINE_MS`.
+   */
   http(): HttpClient;
 }
 
@@ -115,17 +193,19 @@ export function hostileServer(handle: Handler): HostileServer {
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await useDecoy();
   });
   afterAll(async () => {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
+    await releaseDecoy();
   });
   return {
     get base() {
       return base;
     },
     http() {
-      const web = createWebHttpClient();
+      const web = createWebHttpClient({ timeoutMs: HOSTILE_DEADLINE_MS });
       return {
         send: (request) => {
           const url = new URL(request.url);
@@ -138,17 +218,23 @@ export function hostileServer(handle: Handler): HostileServer {
 
 /**
  * Runs `body` with the console captured and unhandled rejections counted: afterwards there may
- * be no unhandled rejection, and no console line may hold `secret`.
+ * be no unhandled rejection, no console line may hold `secret` or more of the 10 MB page than
+ * `MAX_LOGGED_BODY` characters, and the host a redirect points to must not have been asked.
  */
 export async function watched(secret: string, body: () => Promise<void>): Promise<void> {
   const log = captureConsole();
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => unhandled.push(reason);
   process.on("unhandledRejection", onUnhandled);
+  strayRequests.length = 0;
   try {
     await body();
     expect(unhandled).toEqual([]);
     expect(log.lines.join("\n")).not.toContain(secret);
+    expect(log.lines.some((line) => line.includes(HUGE_LETTER.repeat(MAX_LOGGED_BODY + 1)))).toBe(
+      false,
+    );
+    expect(strayRequests).toEqual([]);
   } finally {
     process.off("unhandledRejection", onUnhandled);
     log.stop();
