@@ -117,7 +117,12 @@ export function createItemEditorSink(deps: ItemEditorSinkDeps): ItemEditorSink {
           : items;
       const response = await sendWrite(
         deps.http,
-        { method: options.editing ? "PUT" : "POST", url, bearer: accessToken, json: draftBody(draft) },
+        {
+          method: options.editing ? "PUT" : "POST",
+          url,
+          bearer: accessToken,
+          json: draftBody(draft),
+        },
         options.editing ? undefined : options.idempotencyKey,
       );
       if (response.status < 200 || response.status > 299) throw refusal(response, prefix);
@@ -175,10 +180,16 @@ export function createItemEditorRecheck(deps: ItemEditorSinkDeps): ItemEditorRec
     let candidates: JsonMap[];
     if (options.editing && options.itemId !== null) {
       const url = `${baseUrl}/core/v1/accounts/${pathSegment(user.id)}/items/${pathSegment(options.itemId)}/`;
-      candidates = [await requestObject(deps.http, { method: "GET", url, bearer: accessToken }, exchange)];
+      candidates = [
+        await requestObject(deps.http, { method: "GET", url, bearer: accessToken }, exchange),
+      ];
     } else {
       const url = `${baseUrl}/core/v1/items?per_page=${RECHECK_PAGE}&page=1&status=active`;
-      const page = await requestObject(deps.http, { method: "GET", url, bearer: accessToken }, exchange);
+      const page = await requestObject(
+        deps.http,
+        { method: "GET", url, bearer: accessToken },
+        exchange,
+      );
       const resources = Array.isArray(page.resources) ? page.resources : [];
       candidates = resources.filter(isJsonMap);
     }

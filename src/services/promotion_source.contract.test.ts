@@ -92,8 +92,8 @@ describe("the promotion source against the simulator", () => {
   it("a listing that is not active cannot be promoted: the simulator's 400 comes through", async () => {
     const { token, listings } = await signIn();
     const inactive = listings.find((candidate) => candidate.status !== "active")!;
-    expect(await failureOf(source().apply(token, inactive.id as number, "xl", randomUUID()))).toMatch(
-      /^Exception: 400 - \{/,
-    );
+    expect(
+      await failureOf(source().apply(token, inactive.id as number, "xl", randomUUID())),
+    ).toMatch(/^Exception: 400 - \{/);
   });
 });

@@ -125,7 +125,9 @@ describe("promotions over a hostile server", () => {
       ],
       stalled: [
         stall,
-        new RegExp(`^Ошибка применения промо-акции: Exception: Результат неизвестен: ${STALL_SHOWN}$`),
+        new RegExp(
+          `^Ошибка применения промо-акции: Exception: Результат неизвестен: ${STALL_SHOWN}$`,
+        ),
       ],
       huge: [hugePage, new RegExp(`^Ошибка применения промо-акции: Exception: ${HUGE_SHOWN}$`)],
     }),

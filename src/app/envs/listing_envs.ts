@@ -1,10 +1,7 @@
 // The listings screens' environments: the list, the editor, a listing's statistics and its
 // promotion, each over its own client and the data account's tokens.
 import { placeholderImageUrl } from "../../config";
-import {
-  createItemEditorRecheck,
-  createItemEditorSink,
-} from "../../services/item_editor_source";
+import { createItemEditorRecheck, createItemEditorSink } from "../../services/item_editor_source";
 import { createItemStatsSource } from "../../services/item_stats_source";
 import { createItemsSource } from "../../services/items_source";
 import { createPromotionSource } from "../../services/promotion_source";
