@@ -28,12 +28,13 @@ export type RouteKey = string;
 /**
  * A fault of a write that happens after the write took effect: the answer is ready and stored
  * (idempotency keys included), and then the connection is destroyed before any of it is sent
- * ("drop"), or after the headers and half the body ("cut"). Scoped to one account and, when
+ * ("drop"), or after the headers and half the body ("cut"), or nothing is ever sent until the
+ * client gives up ("stall"). Scoped to one account and, when
  * `bodyIncludes` is given, to requests whose body holds that text, so tests that share a running
  * simulator hit only their own writes.
  */
 export interface WriteFault {
-  kind: "drop" | "cut";
+  kind: "drop" | "cut" | "stall";
   /** "METHOD /path" or a route pattern, as for `Fault`. */
   route: RouteKey;
   accountId: number;

@@ -154,7 +154,10 @@ export function installWriteGuard(
   app.addHook("onRequestAbort", forget);
 }
 
-/** Loses the ready answer: nothing of it ("drop"), or the headers and half the body ("cut"). */
+/**
+ * Loses the ready answer: nothing of it ("drop"), the headers and half the body ("cut"), or
+ * nothing while the client waits ("stall": a body that never comes, dropped once it hangs up).
+ */
 function faultyPayload(
   fault: WriteFault,
   request: FastifyRequest,
@@ -162,6 +165,7 @@ function faultyPayload(
   payload: unknown,
 ): unknown {
   const socket = request.raw.socket;
+  if (fault.kind === "stall") return new Readable({ read() {} });
   if (fault.kind === "drop") {
     // What the framework writes next goes nowhere: the socket is gone.
     socket.destroy();
@@ -191,7 +195,7 @@ const TIMES_LIMIT = 10;
 /**
  * Not Avito's: a test hook that makes the token's account's next matching writes lose their
  * answer after they took effect. Body: {"route": "POST /core/v1/accounts/:user_id/items",
- * "kind": "drop" | "cut", "bodyIncludes"?: text, "times"?: 1 to 10}. Only that account's writes
+ * "kind": "drop" | "cut" | "stall", "bodyIncludes"?: text, "times"?: 1 to 10}. Only that account's writes
  * are hit, so journeys that share the simulator each scope their own.
  */
 export function registerWriteFaultRoute(
@@ -206,8 +210,8 @@ export function registerWriteFaultRoute(
     if (typeof route !== "string" || !/^[A-Z]+ \/\S*$/.test(route)) {
       throw new HttpError(400, 'Поле «route»: метод и путь, например "PUT /core/v2/items/1/vas/"');
     }
-    if (kind !== "drop" && kind !== "cut") {
-      throw new HttpError(400, 'Поле «kind»: "drop" или "cut"');
+    if (kind !== "drop" && kind !== "cut" && kind !== "stall") {
+      throw new HttpError(400, 'Поле «kind»: "drop", "cut" или "stall"');
     }
     const scoped =
       bodyIncludes === undefined ||
