@@ -174,19 +174,10 @@ function faultyPayload(
   const bytes = Buffer.from(typeof payload === "string" ? payload : "");
   reply.header("content-length", String(bytes.length));
   const half = bytes.subarray(0, Math.floor(bytes.length / 2));
-  let sent = false;
-  return new Readable({
-    read() {
-      // Asked again once the half went to the socket: the connection ends there, flushed, and
-      // the rest of the body never comes.
-      if (sent || half.length === 0) {
-        socket.end();
-        return;
-      }
-      sent = true;
-      this.push(half);
-    },
-  });
+  // The answer ends short of its length; once the half is out the connection goes, so the
+  // client sees the body cut rather than waiting for the rest.
+  reply.raw.once("finish", () => socket.destroy());
+  return Readable.from([half]);
 }
 
 const BODY_INCLUDES_LIMIT = 200;
