@@ -18,53 +18,74 @@ const utf8 = (text: string) => new Uint8Array(new TextEncoder().encode(text));
 // "Привет" in windows-1251
 const privet1251 = bytes(0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2);
 
+const DECODE_CASES: [string, Uint8Array, string | null, string][] = [
+  ["JSON without charset is UTF-8", utf8('{"t":"Привет"}'), "application/json", '{"t":"Привет"}'],
+  ["+json without charset is UTF-8", utf8("«ё»"), "application/problem+json", "«ё»"],
+  ["text without charset is ISO-8859-1", bytes(0xd0, 0x9f), "text/plain", "\u00d0\u009f"],
+  ["no Content-Type is ISO-8859-1", bytes(0x80, 0x41), null, "\u0080A"],
+  ["windows-1251", privet1251, "text/html; charset=windows-1251", "Привет"],
+  ["quoted upper-case label", privet1251, 'text/plain; Charset="WINDOWS-1251"', "Привет"],
+  ["charset after another parameter", privet1251, "text/plain; format=x; charset=cp1251", "Привет"],
+  [
+    "iso-8859-1 keeps C1 code points",
+    bytes(0x80, 0x9f, 0xe9),
+    "text/plain; charset=ISO-8859-1",
+    "\u0080\u009fé",
+  ],
+  [
+    "latin1 keeps C1 code points",
+    bytes(0x80, 0x93, 0xff),
+    "text/plain;charset=latin1",
+    "\u0080\u0093ÿ",
+  ],
+  ["us-ascii keeps C1 code points", bytes(0x41, 0x85), "text/plain; charset=us-ascii", "A\u0085"],
+  [
+    "declared windows-1252 uses its letters",
+    bytes(0x80, 0x81, 0x93, 0x9f, 0xe9),
+    "text/plain; charset=cp1252",
+    "€\u0081“Ÿé",
+  ],
+  [
+    "unknown label falls back to ISO-8859-1",
+    bytes(0x80, 0xe9),
+    "text/plain; charset=x-made-up",
+    "\u0080é",
+  ],
+  [
+    "declared charset wins over JSON",
+    privet1251,
+    "application/json; charset=windows-1251",
+    "Привет",
+  ],
+];
+
 describe("decodeBody", () => {
-  it.each([
-    ["JSON without charset is UTF-8", utf8('{"t":"Привет"}'), "application/json", '{"t":"Привет"}'],
-    ["+json without charset is UTF-8", utf8("«ё»"), "application/problem+json", "«ё»"],
-    ["text without charset is ISO-8859-1", bytes(0xd0, 0x9f), "text/plain", "\u00d0\u009f"],
-    ["no Content-Type is ISO-8859-1", bytes(0x80, 0x41), null, "\u0080A"],
-    ["windows-1251", privet1251, "text/html; charset=windows-1251", "Привет"],
-    ["quoted upper-case label", privet1251, 'text/plain; Charset="WINDOWS-1251"', "Привет"],
-    [
-      "charset after another parameter",
-      privet1251,
-      "text/plain; format=x; charset=cp1251",
-      "Привет",
-    ],
-    [
-      "iso-8859-1 keeps C1 code points",
-      bytes(0x80, 0x9f, 0xe9),
-      "text/plain; charset=ISO-8859-1",
-      "\u0080\u009fé",
-    ],
-    [
-      "latin1 keeps C1 code points",
-      bytes(0x80, 0x93, 0xff),
-      "text/plain;charset=latin1",
-      "\u0080\u0093ÿ",
-    ],
-    ["us-ascii keeps C1 code points", bytes(0x41, 0x85), "text/plain; charset=us-ascii", "A\u0085"],
-    [
-      "declared windows-1252 uses its letters",
-      bytes(0x80, 0x81, 0x93, 0x9f, 0xe9),
-      "text/plain; charset=cp1252",
-      "€\u0081“Ÿé",
-    ],
-    [
-      "unknown label falls back to ISO-8859-1",
-      bytes(0x80, 0xe9),
-      "text/plain; charset=x-made-up",
-      "\u0080é",
-    ],
-    [
-      "declared charset wins over JSON",
-      privet1251,
-      "application/json; charset=windows-1251",
-      "Привет",
-    ],
-  ])("%s", (_case, body, contentType, expected) => {
+  it.each(DECODE_CASES)("%s", (_case, body, contentType, expected) => {
     expect(decodeBody(body, contentType)).toBe(expected);
+  });
+});
+
+describe("decodeBody where windows-1252 decodes as ISO-8859-1 (Node 20)", () => {
+  let decode: typeof decodeBody;
+  beforeAll(async () => {
+    const Native = TextDecoder;
+    class Node20Decoder extends Native {
+      constructor(label?: string, options?: TextDecoderOptions) {
+        super(label, options);
+        if (this.encoding === "windows-1252") {
+          this.decode = (input) =>
+            String.fromCharCode(...new Uint8Array(input as ArrayBuffer | Uint8Array));
+        }
+      }
+    }
+    vi.stubGlobal("TextDecoder", Node20Decoder);
+    vi.resetModules();
+    decode = (await import("./http")).decodeBody;
+    vi.unstubAllGlobals();
+  });
+
+  it.each(DECODE_CASES)("%s", (_case, body, contentType, expected) => {
+    expect(decode(body, contentType)).toBe(expected);
   });
 });
 

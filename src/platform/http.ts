@@ -76,13 +76,33 @@ const LATIN1_LABELS = new Set([
   "us-ascii",
 ]);
 
-// Decoded by hand because Node 20's TextDecoder gives windows-1252 the ISO-8859-1 table.
 const WINDOWS_1252_LABELS = new Set(["cp1252", "windows-1252", "x-cp1252"]);
 const WINDOWS_1252_HIGH =
   "\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f" +
   "\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178";
+/** The letters windows-1252 puts at 0x80–0x9F, each back to the byte it came from. */
+const WINDOWS_1252_LETTERS = new RegExp(
+  `[${[...WINDOWS_1252_HIGH].filter((c) => c.charCodeAt(0) > 0xff).join("")}]`,
+  "g",
+);
 
-function decodeLatin1(bytes: Uint8Array): string {
+/**
+ * The platform's windows-1252 decoder when it has the right table (browsers, Node 24), which
+ * is many times faster on a large page than decoding by hand; Node 20's gives windows-1252 the
+ * ISO-8859-1 table, so there the bytes are decoded by hand.
+ */
+const nativeWindows1252: TextDecoder | null = (() => {
+  try {
+    const decoder = new TextDecoder("windows-1252");
+    return decoder.decode(new Uint8Array([0x80, 0x81, 0x9f])) === "\u20ac\u0081\u0178"
+      ? decoder
+      : null;
+  } catch {
+    return null;
+  }
+})();
+
+function decodeLatin1ByHand(bytes: Uint8Array): string {
   let text = "";
   const chunk = 0x8000; // stays well under the engines' argument-count limits
   for (let start = 0; start < bytes.length; start += chunk) {
@@ -91,8 +111,18 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+/** Every byte as the code point of its value. */
+function decodeLatin1(bytes: Uint8Array): string {
+  if (nativeWindows1252 === null) return decodeLatin1ByHand(bytes);
+  // Only bytes 0x80–0x9F become letters above U+00FF, so mapping those back is exact.
+  return nativeWindows1252
+    .decode(bytes)
+    .replace(WINDOWS_1252_LETTERS, (c) => String.fromCharCode(0x80 + WINDOWS_1252_HIGH.indexOf(c)));
+}
+
 function decodeWindows1252(bytes: Uint8Array): string {
-  return decodeLatin1(bytes).replace(
+  if (nativeWindows1252 !== null) return nativeWindows1252.decode(bytes);
+  return decodeLatin1ByHand(bytes).replace(
     /[\u0080-\u009f]/g,
     (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80],
   );

@@ -73,6 +73,11 @@ describe("AuthService.login", () => {
       json(401, { message: "Неверный email или пароль" }),
       "Exception: Неверный email или пароль",
     ],
+    [
+      "401 with a long message, cut",
+      json(401, { message: "ж".repeat(600) }),
+      `Exception: ${"ж".repeat(500)}…`,
+    ],
     ["401 without a message", json(401, {}), "Exception: Ошибка входа"],
     ["401 with a null message", json(401, { message: null }), "Exception: Ошибка входа"],
     ["201: only 200 counts", json(201, { token: TOKEN, user: USER }), "Exception: Ошибка входа"],

@@ -3,7 +3,7 @@ import { consoleLog } from "../platform/console_log";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
 import { defaultKeyValueStore, type KeyValueStore } from "../platform/key_value_store";
 import { defaultProtectedStore, type ProtectedStore } from "../platform/protected_store";
-import { AppException, failureText } from "../shared/failure";
+import { AppException, failureText, shownBody } from "../shared/failure";
 import {
   decodeObject,
   optionalText,
@@ -144,7 +144,8 @@ export class AuthService {
   ): Promise<User> {
     const json = readObject(response);
     if (response.status !== successStatus) {
-      throw new AppException(optionalText(json, "message") ?? fallbackMessage);
+      const message = optionalText(json, "message");
+      throw new AppException(message === null ? fallbackMessage : shownBody(message));
     }
     const token = requiredText(json, "token");
     const userJson = requiredObject(json, "user");
