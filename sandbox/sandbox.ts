@@ -47,6 +47,7 @@ export interface SandboxOptions {
    *   "POST /core/v1/accounts/:user_id/vas/prices", "PUT /core/v2/items/:item_id/vas/"
    *   "GET /sandbox/images/items/:file"
    *   "GET /core/v1/accounts/:user_id/balance/", "POST /core/v1/accounts/operations_history/"
+   *   "POST /sandbox/accounts/:user_id/write_faults" (the test hook of `setAvitoWriteFault`)
    * A concrete path ("GET /messenger/v2/accounts/274551001/chats") works too.
    */
   avitoFaults?: Record<RouteKey, Fault>;
