@@ -1,27 +1,26 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { AccountsPage } from "./pages/accounts_page";
 import { ChatListPage } from "./pages/chat_list_page";
 import { ConversationPage } from "./pages/conversation_page";
+import { DataAccountChooser } from "./pages/data_account_page";
 import { EditorPage } from "./pages/editor_page";
+import type { HomePage } from "./pages/home_page";
 import { ItemsPage } from "./pages/items_page";
 import { OAuthPage } from "./pages/oauth_page";
 import { PromotionPage } from "./pages/promotion_page";
 import { button, Screen } from "./pages/screen";
-import { expectGreenSnack, expectNoSecrets } from "./support/app";
-import { openWithDefaultAccount, signInNewUser } from "./support/data_account";
-import { readmeAccounts } from "./support/readme_accounts";
-import {
-  avitoUrl,
-  openDefaultAccount,
-  SIMULATOR_START_MS,
-  type Simulator,
-} from "./support/simulator";
+import { captureConsole, collectTokens, expectGreenSnack, expectNoSecrets } from "./support/app";
+import { addStoredAccount, signInNewUser } from "./support/data_account";
+import { avitoUrl, SIMULATOR_START_MS, Simulator } from "./support/simulator";
+import { WRITES_ACCOUNT } from "./support/writes_account";
 
-// The three writes when the connection breaks after the simulator stored the write: a test hook
-// of the simulator, scoped to the default account and to this journey's own text or listing,
-// stores the write once and then drops the connection. Chromium may send the request again on
-// its own (it does so for a reset reused connection); either way exactly one listing, charge or
-// message is stored, and the screen tells the truth: done, or unknown and then done on the
-// second press, which repeats the same attempt.
+// The three writes when the connection breaks after the simulator stored the write. A test hook
+// of the simulator, scoped to the write journeys' own account and to this journey's own text or
+// listing, stores the write once and then drops the connection before the answer ("drop":
+// Chromium sends a POST again on its own when a reused connection is reset) or after its headers
+// and half its body ("cut": it cannot). Either way exactly one listing, charge or message is
+// stored, and the screen tells the truth: done, or unknown and done at the second press, which
+// repeats the same attempt under its key.
 
 type Loss = "drop" | "cut";
 const LOSSES: readonly Loss[] = ["drop", "cut"];
@@ -31,11 +30,37 @@ interface Resource {
   title?: string;
 }
 
-/**
- * Once, the account's next write on `route` whose body holds `bodyIncludes` loses its answer:
- * the connection is dropped before the answer ("drop", which Chromium may resend) or after its
- * headers and half its body ("cut", which it cannot).
- */
+interface WritesJourney {
+  consoleLines: string[];
+  secrets: string[];
+  simulator: Simulator;
+  home: HomePage;
+}
+
+/** A new user signed in, with the write journeys' account read from the simulator. */
+async function openWritesAccount(page: Page): Promise<WritesJourney> {
+  const consoleLines = captureConsole(page);
+  const simulator = await Simulator.of(WRITES_ACCOUNT);
+  const secrets = [WRITES_ACCOUNT.clientSecret, simulator.token];
+  collectTokens(page, secrets, {
+    endings: ["/token", "/api/v1/auth/login"],
+    keys: ["access_token", "refresh_token", "token"],
+  });
+  const home = await signInNewUser(page, secrets);
+  return { consoleLines, secrets, simulator, home };
+}
+
+/** "Мои объявления" with the write journeys' account chosen for the data screens. */
+async function openListings(page: Page, home: HomePage): Promise<ItemsPage> {
+  const stored = await addStoredAccount(home, WRITES_ACCOUNT);
+  await home.card("Мои объявления").click();
+  await new DataAccountChooser(page).chooseFromPanel(stored);
+  const items = new ItemsPage(page);
+  await items.waitForCards();
+  return items;
+}
+
+/** Once, the account's next write on `route` whose body holds `bodyIncludes` loses its answer. */
 async function loseAfterWrite(
   simulator: Simulator,
   kind: Loss,
@@ -51,14 +76,11 @@ async function loseAfterWrite(
   expect(response.status, "the write fault hook").toBe(204);
 }
 
-/**
- * Waits for what the screen says after the write: done (`done`), or an unknown outcome
- * (`unknown`); gives which, and checks that an unknown one never says the write failed.
- */
+/** Waits until the screen tells the write done or its outcome unknown, and gives which. */
 async function outcome(done: Locator, unknown: Locator): Promise<"done" | "unknown"> {
   await expect(done.or(unknown).first()).toBeVisible();
   const told = (await unknown.count()) > 0 ? "unknown" : "done";
-  // Whether Chromium resent the request on its own shows in the report.
+  // Whether Chromium sent the request again on its own shows in the report.
   test.info().annotations.push({ type: "first outcome", description: told });
   return told;
 }
@@ -73,15 +95,13 @@ function unknownSnack(page: Page, start: string): Locator {
 for (const loss of LOSSES) {
   test(`a listing whose answer is lost (${loss}) is created once`, async ({ page }) => {
     test.setTimeout(120_000);
-    const { consoleLines, simulator, secrets } = await openDefaultAccount(page);
+    const { consoleLines, secrets, simulator, home } = await openWritesAccount(page);
     const tag = tagOf();
     const title = `Стол из массива дуба ${tag}`;
-    const items = new ItemsPage(page);
     const editor = new EditorPage(page);
     await loseAfterWrite(simulator, loss, "POST /core/v1/accounts/:user_id/items", tag);
 
-    await openWithDefaultAccount(page, "Мои объявления", secrets);
-    await items.waitForCards();
+    const items = await openListings(page, home);
     await items.createButton.click();
     await editor.waitUntilShown(false);
     await editor.field("Название объявления").fill(title);
@@ -92,12 +112,11 @@ for (const loss of LOSSES) {
     await editor.submitButton(false).click();
 
     const created = new Screen(page).snack("Объявление создано");
-    const panel = page.getByRole("alert").filter({ hasText: "Ошибка загрузки" });
-    const unknown = panel.filter({
+    const unknown = page.getByRole("alert").filter({
       hasText: "Ошибка создания объявления: Exception: Результат неизвестен: ",
     });
     if ((await outcome(created, unknown)) === "unknown") {
-      // Read again before the retry is offered: the listing is there.
+      // Read again before "Повторить" is offered: the listing is there.
       await expect(unknown).toContainText("Проверка: объявление есть на сервере");
       await button(unknown, "Повторить").click();
       await expect(editor.field("Название объявления")).toHaveValue(title);
@@ -113,7 +132,7 @@ for (const loss of LOSSES) {
 
   test(`a promotion whose answer is lost (${loss}) is paid once`, async ({ page }) => {
     test.setTimeout(120_000);
-    const { consoleLines, simulator, secrets } = await openDefaultAccount(page);
+    const { consoleLines, secrets, simulator, home } = await openWritesAccount(page);
     const { id: user } = await simulator.self();
     // A listing of this journey's own, so the charges counted are its own.
     const title = `Кресло для продвижения ${tagOf()}`;
@@ -139,10 +158,8 @@ for (const loss of LOSSES) {
         )
       ).filter((operation) => operation.itemId === listing.id).length;
 
-    const items = new ItemsPage(page);
     const promotion = new PromotionPage(page);
-    await openWithDefaultAccount(page, "Мои объявления", secrets);
-    await items.waitForCards();
+    const items = await openListings(page, home);
     await items.scrollToCard(title);
     await items.choose(title, "Продвинуть");
     await promotion.waitForPromotions(title);
@@ -156,6 +173,7 @@ for (const loss of LOSSES) {
     const unknown = unknownSnack(page, "Ошибка применения промо-акции: ");
     if ((await outcome(applied, unknown)) === "unknown") {
       // The same promotion pressed again repeats the same charge.
+      await expect(promotion.applyButton).toBeEnabled();
       await promotion.applyButton.click();
     }
     await expectGreenSnack(page, "Промо-акция применена");
@@ -166,37 +184,32 @@ for (const loss of LOSSES) {
 
   test(`a message whose answer is lost (${loss}) is sent once`, async ({ page, context }) => {
     test.setTimeout(120_000);
-    const { consoleLines, simulator, secrets } = await openDefaultAccount(page);
+    const { consoleLines, secrets, simulator, home } = await openWritesAccount(page);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const [account] = readmeAccounts();
     const text = `Добрый день, забронирую до вечера ${tagOf()}`;
+    const accounts = new AccountsPage(page);
     const chatList = new ChatListPage(page);
     const conversation = new ConversationPage(page);
     const oauth = new OAuthPage(page);
 
-    const home = await signInNewUser(page, secrets);
-    await home.card("Чаты Авито").click();
+    await home.openAccounts();
+    await accounts.addAccount(WRITES_ACCOUNT.clientId, WRITES_ACCOUNT.clientSecret);
+    await accounts.choose(accounts.cardOf(WRITES_ACCOUNT.clientId), "Чаты");
     // The chat the conversation reads, as its first request names it.
     const reading = page.waitForRequest(/\/chats\/[^/]+\/messages\?/);
     await chatList.tiles.first().click();
     const chatId = /\/chats\/([^/]+)\/messages/.exec((await reading).url())![1];
-    await expect(conversation.input).toBeVisible();
     await conversation.input.fill(text);
     await conversation.sendButton.click();
     await conversation.dialogAuthorize.click();
     await expect(oauth.title).toBeVisible();
-    secrets.push(await oauth.authorizeInBrowser(account.clientId, "copied code"));
+    secrets.push(await oauth.authorizeInBrowser(WRITES_ACCOUNT.clientId, "copied code"));
     await oauth.authorizeButton.click();
     await expectGreenSnack(page, "Авторизация успешна! Теперь можно отправлять сообщения");
     await expect(conversation.input).toHaveValue(text);
 
-    const tag = text.split(" ").at(-1)!;
-    await loseAfterWrite(
-      simulator,
-      loss,
-      "POST /messenger/v1/accounts/:user_id/chats/:chat_id/messages",
-      tag,
-    );
+    const route = "POST /messenger/v1/accounts/:user_id/chats/:chat_id/messages";
+    await loseAfterWrite(simulator, loss, route, text.split(" ").at(-1));
     await conversation.sendButton.click();
     const ownBubbles = conversation.bubbles.filter({ hasText: text });
     const unknown = unknownSnack(page, "Ошибка отправки сообщения: ");

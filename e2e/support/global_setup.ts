@@ -1,7 +1,9 @@
 import { createServer, loadEnv } from "vite";
+import { defaultSandboxApplications } from "../../sandbox/applications";
 import { startSandbox } from "../../sandbox/sandbox";
 import { freePort } from "../../scripts/free_port.mjs";
 import { olderNodeNotice } from "../../scripts/node24.mjs";
+import { WRITES_APPLICATION } from "./writes_account";
 
 /**
  * The simulator's clock starts on a Wednesday afternoon, Moscow time, and runs on from there:
@@ -27,7 +29,11 @@ export default async function globalSetup() {
   if (notice) throw new Error(notice);
   const appPort = (await freePort()) as number;
   const appUrl = `http://127.0.0.1:${appPort}`;
-  const sandbox = await startSandbox({ allowedOrigins: [appUrl], clock: avitoClock() });
+  const sandbox = await startSandbox({
+    allowedOrigins: [appUrl],
+    clock: avitoClock(),
+    applications: [...defaultSandboxApplications(), WRITES_APPLICATION],
+  });
   // Settings given in the environment win over .env.development.
   process.env.VITE_TORNEL_BASE_URL = sandbox.tornelUrl;
   process.env.VITE_AVITO_API_BASE_URL = sandbox.avitoUrl;
