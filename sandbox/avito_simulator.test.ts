@@ -728,7 +728,7 @@ describe("CORS", () => {
     expect(response.status).toBe(204);
     expect(response.headers.get("access-control-allow-origin")).toBe(ALLOWED_ORIGIN);
     expect(response.headers.get("access-control-allow-headers")).toBe(
-      "Content-Type, Authorization",
+      "Content-Type, Authorization, Idempotency-Key",
     );
   });
 

@@ -6,10 +6,10 @@ import { dirname, join } from "node:path";
 import { defaultSandboxApplications, type SandboxApplication } from "./applications";
 import { createAvitoService, type AvitoAccountSummary } from "./avito/service";
 import { OAUTH_CALLBACK_PATH } from "./oauth_callback_page";
-import { TestHooks, type Fault, type RouteKey } from "./test_hooks";
+import { TestHooks, type Fault, type RouteKey, type WriteFault } from "./test_hooks";
 import { createTornelService } from "./tornel_service";
 
-export type { Fault, FaultWindow, RouteKey } from "./test_hooks";
+export type { Fault, FaultWindow, RouteKey, WriteFault } from "./test_hooks";
 export type { SandboxAccount, SandboxApplication } from "./applications";
 
 export interface SandboxOptions {
@@ -47,6 +47,7 @@ export interface SandboxOptions {
    *   "POST /core/v1/accounts/:user_id/vas/prices", "PUT /core/v2/items/:item_id/vas/"
    *   "GET /sandbox/images/items/:file"
    *   "GET /core/v1/accounts/:user_id/balance/", "POST /core/v1/accounts/operations_history/"
+   *   "POST /sandbox/accounts/:user_id/write_faults" (the test hook of `setAvitoWriteFault`)
    * A concrete path ("GET /messenger/v2/accounts/274551001/chats") works too.
    */
   avitoFaults?: Record<RouteKey, Fault>;
@@ -77,6 +78,8 @@ export interface Sandbox {
   avitoDbPath: string;
   /** Sets the fault of a simulator route, or removes it with null. */
   setAvitoFault(routeKey: RouteKey, fault: Fault | null): void;
+  /** Adds a fault that loses the answer of an account's write after it took effect. */
+  setAvitoWriteFault(fault: WriteFault): void;
   clearAvitoFaults(): void;
   setAvitoLatency(ms: number): void;
   /** The account of each registered application. */
@@ -144,6 +147,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       redirectUri,
       avitoDbPath,
       setAvitoFault: (routeKey, fault) => avitoHooks.setFault(routeKey, fault),
+      setAvitoWriteFault: (fault) => avitoHooks.addWriteFault(fault),
       clearAvitoFaults: () => avitoHooks.clearFaults(),
       setAvitoLatency: (ms) => avitoHooks.setLatency(ms),
       accounts: avito.accounts,

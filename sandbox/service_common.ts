@@ -185,7 +185,7 @@ export function createServiceApp({
       callback(null, origin !== undefined && origins.has(origin) ? origin : false);
     },
     methods: ["GET", "POST", "PUT", "OPTIONS"],
-    allowedHeaders: ["Content-Type", "Authorization"],
+    allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
     maxAge: 600,
     // Lets a bare OPTIONS from an allowed origin get 204 rather than a plain-text 400.
     strictPreflight: false,

@@ -25,6 +25,24 @@ export interface FaultWindow {
 /** "METHOD /path", e.g. "POST /api/v1/auth/login". A route pattern such as "/items/:id" works too. */
 export type RouteKey = string;
 
+/**
+ * A fault of a write that happens after the write took effect: the answer is ready and stored
+ * (idempotency keys included), and then the connection is destroyed before any of it is sent
+ * ("drop"), or after the headers and half the body ("cut"), or nothing is ever sent until the
+ * client gives up ("stall"). Scoped to one account and, when
+ * `bodyIncludes` is given, to requests whose body holds that text, so tests that share a running
+ * simulator hit only their own writes.
+ */
+export interface WriteFault {
+  kind: "drop" | "cut" | "stall";
+  /** "METHOD /path" or a route pattern, as for `Fault`. */
+  route: RouteKey;
+  accountId: number;
+  bodyIncludes?: string;
+  /** How many matching writes it hits; 1 unless given. */
+  times?: number;
+}
+
 export interface TestHookOptions {
   latencyMs?: number;
   faults?: Record<RouteKey, Fault>;
@@ -37,6 +55,7 @@ export interface TestHookOptions {
 export class TestHooks {
   private latency: number;
   private readonly faults = new Map<RouteKey, { fault: Fault; matched: number }>();
+  private writeFaults: Array<{ fault: WriteFault; key: RouteKey; left: number }> = [];
 
   constructor(options: TestHookOptions = {}) {
     this.latency = checkedLatency(options.latencyMs ?? 0);
@@ -65,6 +84,35 @@ export class TestHooks {
 
   clearFaults(): void {
     this.faults.clear();
+    this.writeFaults = [];
+  }
+
+  /** Adds a fault that hits the account's matching writes after they took effect. */
+  addWriteFault(fault: WriteFault): void {
+    checkedCount("times", fault.times);
+    const left = fault.times ?? 1;
+    if (left > 0) this.writeFaults.push({ fault, key: normaliseKey(fault.route), left });
+  }
+
+  /** The write fault for this write, if any; each hit uses one of its times up. */
+  writeFaultFor(
+    accountId: number,
+    method: string,
+    path: string,
+    routePattern: string | undefined,
+    body: string,
+  ): WriteFault | undefined {
+    const keys = [`${method} ${path}`, `${method} ${routePattern ?? ""}`];
+    const entry = this.writeFaults.find(
+      ({ fault, key }) =>
+        fault.accountId === accountId &&
+        keys.includes(key) &&
+        (fault.bodyIncludes === undefined || body.includes(fault.bodyIncludes)),
+    );
+    if (!entry) return undefined;
+    entry.left -= 1;
+    if (entry.left === 0) this.writeFaults = this.writeFaults.filter((other) => other !== entry);
+    return entry.fault;
   }
 
   /** The fault for this request, if any; each call counts as one matching request. */

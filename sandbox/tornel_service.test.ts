@@ -251,7 +251,7 @@ describe("CORS", () => {
     expect(response.headers.get("access-control-allow-origin")).toBe(ALLOWED_ORIGIN);
     expect(response.headers.get("access-control-allow-methods")).toBe("GET, POST, PUT, OPTIONS");
     expect(response.headers.get("access-control-allow-headers")).toBe(
-      "Content-Type, Authorization",
+      "Content-Type, Authorization, Idempotency-Key",
     );
   });
 

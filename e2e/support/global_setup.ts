@@ -1,9 +1,11 @@
 import type { FullConfig } from "@playwright/test";
 import { createServer, loadEnv, type ViteDevServer } from "vite";
+import { defaultSandboxApplications } from "../../sandbox/applications";
 import { startSandbox, type Sandbox } from "../../sandbox/sandbox";
 import { freePort } from "../../scripts/free_port.mjs";
 import { olderNodeNotice } from "../../scripts/node24.mjs";
 import { SLOTS_VARIABLE, type Slot } from "./slots";
+import { WRITES_APPLICATION } from "./writes_account";
 
 /**
  * The simulator's clock starts on a Wednesday afternoon, Moscow time, and runs on from there:
@@ -75,7 +77,11 @@ export default async function globalSetup(config: FullConfig) {
       Array.from({ length: count }, async () => {
         const appPort = (await freePort()) as number;
         const appUrl = `http://127.0.0.1:${appPort}`;
-        const sandbox = await startSandbox({ allowedOrigins: [appUrl], clock: avitoClock() });
+        const sandbox = await startSandbox({
+          allowedOrigins: [appUrl],
+          clock: avitoClock(),
+          applications: [...defaultSandboxApplications(), WRITES_APPLICATION],
+        });
         running.push({
           slot: { appUrl, tornelUrl: sandbox.tornelUrl, avitoUrl: sandbox.avitoUrl },
           sandbox,

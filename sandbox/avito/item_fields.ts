@@ -1,11 +1,10 @@
 // The editor's body: the listing's fields, each checked, with a message naming the bad one.
 // Values outside the app's own lists (a category, city or condition) are kept as sent.
 import { HttpError, objectBody } from "../service_common";
-import type { ItemRef } from "./item_listing";
+import { PICTURES_LIMIT, type ItemRef } from "./item_listing";
 import { storedPicture, type ListingFields } from "./item_store";
 
 const LIMITS = { title: 200, description: 7500, name: 200, id: 100, condition: 50, url: 2048 };
-const PICTURES_LIMIT = 50;
 
 type AllFields = Required<Omit<ListingFields, "images">> & { images: string[] };
 

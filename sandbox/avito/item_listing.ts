@@ -39,3 +39,6 @@ export interface ItemListing {
 
 /** Where the simulator serves its own listing pictures. */
 export const PICTURE_PATH = "/sandbox/images/items/";
+
+/** The most photos one listing holds, as one request and across edits. */
+export const PICTURES_LIMIT = 50;

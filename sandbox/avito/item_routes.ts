@@ -13,6 +13,7 @@ import { registerItemStatsRoutes } from "./item_stats_routes";
 import { applyFields, itemResource } from "./item_store";
 import { ADDRESSES } from "./item_words";
 import { registerItemVasRoutes } from "./item_vas_routes";
+import { WRITE_ROUTE } from "./write_guard";
 
 const PAGE_SIZE_LIMIT = 100;
 const DEFAULT_PAGE_SIZE = 25;
@@ -45,7 +46,7 @@ export const registerItemRoutes: RouteFamily = (app, context) => {
   });
 
   // Not Avito's: the live API cannot create a listing or change all of it; the editor saves here.
-  app.post("/core/v1/accounts/:user_id/items", async (request, reply) => {
+  app.post("/core/v1/accounts/:user_id/items", { config: WRITE_ROUTE }, async (request, reply) => {
     const { grant, account } = context.ownAccount(request);
     requireScope(grant, "items:info");
     const origin = requestOrigin(request);
@@ -72,7 +73,7 @@ export const registerItemRoutes: RouteFamily = (app, context) => {
     return reply.code(201).send(itemResource(listing, origin));
   });
 
-  app.put("/core/v1/accounts/:user_id/items/:item_id", async (request) => {
+  app.put("/core/v1/accounts/:user_id/items/:item_id", { config: WRITE_ROUTE }, async (request) => {
     const { listing } = context.ownItem(request, "items:info");
     const origin = requestOrigin(request);
     applyFields(listing, readListingFields(request.body, "given", origin));

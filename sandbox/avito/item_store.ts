@@ -1,6 +1,7 @@
 // One account's listings in memory: the seeded ones and those the editor created, which come
 // first in the list. Edits change them in place for the simulator's life.
-import { PICTURE_PATH, type ItemListing, type ItemRef } from "./item_listing";
+import { HttpError } from "../service_common";
+import { PICTURE_PATH, PICTURES_LIMIT, type ItemListing, type ItemRef } from "./item_listing";
 
 /** What the editor's writes may set; a field left out of an edit stays as it was. */
 export interface ListingFields {
@@ -43,9 +44,17 @@ export class AccountItems {
 
 /**
  * Applies an edit: given fields replace the stored ones, except pictures, which are added after
- * the stored ones (a picture already there is not added twice; none is ever dropped).
+ * the stored ones (a picture already there is not added twice; none is ever dropped). An edit
+ * that would take the listing over `PICTURES_LIMIT` photos is refused whole, changing nothing.
  */
 export function applyFields(listing: ItemListing, fields: ListingFields): void {
+  const added = new Set((fields.images ?? []).filter((image) => !listing.images.includes(image)));
+  if (listing.images.length + added.size > PICTURES_LIMIT) {
+    throw new HttpError(
+      400,
+      `У объявления не может быть больше ${PICTURES_LIMIT} фотографий, сейчас ${listing.images.length}`,
+    );
+  }
   if (fields.title !== undefined) listing.title = fields.title;
   if (fields.description !== undefined) listing.description = fields.description;
   if (fields.price !== undefined) listing.price = fields.price;

@@ -4,6 +4,7 @@ import type { FastifyReply } from "fastify";
 import { HttpError, objectBody } from "../service_common";
 import { ownListings, requireScope, type RouteFamily } from "./context";
 import { vasName, vasOffers } from "./item_vas";
+import { WRITE_ROUTE } from "./write_guard";
 
 const SLUGS_LIMIT = 8;
 
@@ -19,7 +20,7 @@ export const registerItemVasRoutes: RouteFamily = (app, context) => {
     }));
   });
 
-  app.put("/core/v2/items/:item_id/vas/", async (request, reply) => {
+  app.put("/core/v2/items/:item_id/vas/", { config: WRITE_ROUTE }, async (request, reply) => {
     const { account, listing } = context.ownItem(request, "items:apply_vas");
     const slugs = objectBody(request.body).slugs;
     if (

@@ -3,6 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { HttpError } from "../service_common";
 import { pageOf, queryNumber, requireScope, type RouteFamily } from "./context";
 import { chatRecord, type AvitoMessage } from "./seed";
+import { WRITE_ROUTE } from "./write_guard";
 
 const MESSAGE_TEXT_LIMIT = 1000;
 const PAGE_SIZE_LIMIT = 100;
@@ -53,8 +54,16 @@ export const registerMessengerRoutes: RouteFamily = (app, context) => {
     account.noteSent(chat.id, message);
     return message;
   };
-  app.post("/messenger/v1/accounts/:user_id/chats/:chat_id/messages", send);
-  app.post("/messenger/v2/accounts/:user_id/chats/:chat_id/messages", send);
+  app.post(
+    "/messenger/v1/accounts/:user_id/chats/:chat_id/messages",
+    { config: WRITE_ROUTE },
+    send,
+  );
+  app.post(
+    "/messenger/v2/accounts/:user_id/chats/:chat_id/messages",
+    { config: WRITE_ROUTE },
+    send,
+  );
 
   // Not Avito's: a test hook that makes the chat's buyer write now, so a journey can watch a new
   // message arrive. Any token of the account may add one, as any may read the chat.

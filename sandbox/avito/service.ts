@@ -13,6 +13,7 @@ import { authorizationErrorPage } from "./pages";
 import { DEFAULT_PERSONAL_SCOPE } from "./scopes";
 import { registerTokenRoutes } from "./token_routes";
 import { registerWalletRoutes } from "./wallet_routes";
+import { installWriteGuard, registerWriteFaultRoute } from "./write_guard";
 
 /** Every family of routes, each in its own file; a new family is one more entry. */
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -61,9 +62,10 @@ export function createAvitoService(options: AvitoServiceOptions): AvitoService {
     dbPath: options.dbPath,
     clock: options.clock ?? Date.now,
   });
+  const hooks = options.testHooks ?? new TestHooks(options);
   const app = createServiceApp({
     allowedOrigins: options.allowedOrigins ?? [],
-    hooks: options.testHooks ?? new TestHooks(options),
+    hooks,
     log: options.log,
     errorAnswer: avitoErrorAnswer,
   });
@@ -86,7 +88,9 @@ export function createAvitoService(options: AvitoServiceOptions): AvitoService {
     },
   );
 
+  installWriteGuard(app, context, hooks, options.log);
   for (const register of ROUTE_FAMILIES) register(app, context);
+  registerWriteFaultRoute(app, context, hooks);
 
   return {
     app,

@@ -4,7 +4,7 @@ import type { OAuthArgs, OAuthResult } from "../app/openers";
 import { avitoApiBaseUrl } from "../config";
 import { captureConsole } from "../platform/console_log";
 import { FixedClock } from "../shared/clock";
-import { AppException, NetworkException } from "../shared/failure";
+import { AppException, FormatException, NetworkException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import { messageView, messageViews } from "../shared/models/message_view";
 import { OAuthToken } from "../shared/models/oauth_token";
@@ -320,7 +320,8 @@ describe("ChatScreenState sending", () => {
     expect(posts(http)).toHaveLength(1);
   });
 
-  it.each<[string, RouteReply[], "dialog" | string]>([
+  // A lost answer says nothing of the token, whatever its text holds: the chat is read again.
+  it.each<[string, RouteReply[], "dialog" | string, number]>([
     [
       "both endpoints refusing",
       [
@@ -328,24 +329,30 @@ describe("ChatScreenState sending", () => {
         { status: 403, body: "y" },
       ],
       "Ошибка отправки сообщения: Exception: Не удалось отправить сообщение через API",
+      1,
     ],
-    ["a failure naming 401", [new NetworkException("401 Unauthorized")], "dialog"],
-    ["a failure naming 400", [new NetworkException("proxy said 400")], "dialog"],
-  ])("keeps the text after %s", async (_case, replies, outcome) => {
+    ["a failure naming 401", [new FormatException("401 in the chat id")], "dialog", 1],
+    ["a failure naming 400", [new FormatException("proxy said 400")], "dialog", 1],
+    [
+      "a lost answer naming 401",
+      [new NetworkException("401 Unauthorized")],
+      "Ошибка отправки сообщения: Exception: Результат неизвестен: ClientException: 401 Unauthorized",
+      2,
+    ],
+  ])("keeps the text after %s", async (_case, replies, outcome, loaded) => {
     const { http, snacks, state } = await authorized(replies);
     state.setText("важно");
     await state._sendMessage();
     expect(state.text).toBe("важно");
     expect(state.isSending).toBe(false);
-    expect(loads(http)).toHaveLength(1);
+    expect(loads(http)).toHaveLength(loaded);
     if (outcome === "dialog") {
       expect(state.isOAuthDialogOpen).toBe(true);
       expect(snacks).toEqual([]);
     } else {
-      expect(posts(http).map((request) => new URL(request.url).pathname)).toEqual([
-        SEND_V1_PATH,
-        SEND_V2_PATH,
-      ]);
+      expect(posts(http).map((request) => new URL(request.url).pathname)).toEqual(
+        [SEND_V1_PATH, SEND_V2_PATH].slice(0, replies.length),
+      );
       expect(state.isOAuthDialogOpen).toBe(false);
       expect(snacks).toEqual([{ text: outcome, tone: "error" }]);
     }

@@ -1,8 +1,9 @@
 import type { ConversationArgs, OAuthArgs, OAuthResult } from "../app/openers";
 import type { FrameScheduler } from "../platform/frames";
-import { throwIfCancelled } from "../services/api_request";
+import { newIdempotencyKey, throwIfCancelled } from "../services/api_request";
 import { type AvitoApiService } from "../services/avito_api_service";
 import type { Clock } from "../shared/clock";
+import { OutcomeUnknown } from "../shared/failure";
 import { messageViews, type MessageView } from "../shared/models/message_view";
 import { ScreenState } from "../shared/screen_state";
 import { conversationTimeText } from "../shared/time_text";
@@ -45,6 +46,11 @@ export class ChatScreenState extends ScreenState {
   // Memory only: lost with the screen, never stored or written anywhere.
   private personalToken: string | null = null;
   private pendingFrame: number | null = null;
+  /**
+   * The send whose outcome is unknown: sending the same text again repeats it under its key, so
+   * the chat gets it once. Another text, a success or a refusal starts afresh.
+   */
+  private attempt: { text: string; key: string } | null = null;
 
   constructor(private readonly env: ChatScreenEnv) {
     super();
@@ -97,20 +103,31 @@ export class ChatScreenState extends ScreenState {
       this._showOAuthDialog();
       return Promise.resolve();
     }
+    if (this.attempt?.text !== text) this.attempt = { text, key: newIdempotencyKey() };
+    const { key } = this.attempt;
     return this.run({
       busy: "isSending",
       op: async ({ isCancelled }) => {
-        await this.env.api.sendMessage(this.env.userId, this.env.chatId, text, token);
+        try {
+          await this.env.api.sendMessage(this.env.userId, this.env.chatId, text, token, key);
+        } catch (error) {
+          // The chat may hold the message already: it is read again before another try.
+          if (error instanceof OutcomeUnknown && !isCancelled()) await this._loadMessages();
+          throw error;
+        }
         throwIfCancelled(isCancelled);
         // The message is out, so a failed reload (told by the load itself) still clears the
         // field.
         await this._loadMessages();
       },
       apply: () => {
+        this.attempt = null;
         this.text = textAfterSend(this.text, typed);
       },
-      failure: (failure) => {
-        if (failure.includes("400") || failure.includes("401"))
+      failure: (failure, error) => {
+        const unknown = error instanceof OutcomeUnknown;
+        if (!unknown) this.attempt = null;
+        if (!unknown && (failure.includes("400") || failure.includes("401")))
           return () => this._showOAuthDialog();
         return () =>
           this.env.showSnackBar({ text: `Ошибка отправки сообщения: ${failure}`, tone: "error" });

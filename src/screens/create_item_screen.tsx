@@ -406,7 +406,11 @@ export function CreateItemScreen({ item }: { item?: ListingRecord }): ReactNode 
       >
         <LoadBody
           loading={state.isSaving && !state.isEditing}
-          error={state.error}
+          error={
+            state.error !== null && state.recheckText !== null
+              ? `${state.error}\n${state.recheckText}`
+              : state.error
+          }
           errorHeading="Ошибка загрузки"
           onRetry={backToForm}
           errorLook={ERROR_LOOK}

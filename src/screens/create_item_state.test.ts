@@ -1,5 +1,10 @@
 import type { ListingRecord } from "../shared/models/listing_record";
-import type { ItemEditorSink, ListingDraft, SaveOptions } from "../services/item_editor_source";
+import type {
+  ItemEditorRecheck,
+  ItemEditorSink,
+  ListingDraft,
+  SaveOptions,
+} from "../services/item_editor_source";
 import { AppException } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import {
@@ -22,7 +27,14 @@ interface Saved {
   options: SaveOptions;
 }
 
-function editor(options: { item?: ListingRecord; token?: string; sink?: ItemEditorSink } = {}): {
+function editor(
+  options: {
+    item?: ListingRecord;
+    token?: string;
+    sink?: ItemEditorSink;
+    recheck?: ItemEditorRecheck;
+  } = {},
+): {
   state: CreateItemState;
   saves: Saved[];
   env: CreateItemEnv;
@@ -40,6 +52,7 @@ function editor(options: { item?: ListingRecord; token?: string; sink?: ItemEdit
       if (options.sink) saves.push({ token, draft, options: saveOptions });
       return sink(token, draft, saveOptions);
     },
+    recheck: options.recheck ?? (() => Promise.resolve(null)),
     tokens: fixedTokenSource(() => options.token ?? "tok-1"),
     placeholderImageUrl: PHOTO,
     showSnackBar: vi.fn(),

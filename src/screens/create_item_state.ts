@@ -1,5 +1,15 @@
 import type { ListingRecord } from "../shared/models/listing_record";
-import type { ItemEditorSink, ListingDraft } from "../services/item_editor_source";
+import { newIdempotencyKey } from "../services/api_request";
+import {
+  CREATE_PREFIX,
+  draftBody,
+  EDIT_PREFIX,
+  type ItemEditorRecheck,
+  type ItemEditorSink,
+  type ListingDraft,
+  type SaveOptions,
+} from "../services/item_editor_source";
+import { failureText, OutcomeUnknown } from "../shared/failure";
 import { isJsonMap, textAt, type JsonMap } from "../shared/json";
 import { ScreenState } from "../shared/screen_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
@@ -42,6 +52,11 @@ export const CONDITIONS: readonly ChoiceEntry[] = [
 ];
 
 export const DEFAULT_CONDITION = "new";
+
+export const RECHECK_CREATE_STORED = "Проверка: объявление есть на сервере";
+export const RECHECK_EDIT_STORED = "Проверка: изменения есть на сервере";
+export const RECHECK_ABSENT = "Проверка: на сервере этого сохранения нет";
+export const RECHECK_FAILED = "Проверка не удалась: ";
 
 export type TextFieldName = "title" | "description" | "price";
 export type FieldName = TextFieldName | "category" | "location";
@@ -136,6 +151,8 @@ export interface CreateItemEnv {
   /** The listing to edit; none for a new one. */
   item?: ListingRecord;
   sink: ItemEditorSink;
+  /** After a save whose outcome is unknown: the stored listing when it holds the draft. */
+  recheck: ItemEditorRecheck;
   /** The token of each load and action: the sign-in provider's, or the data account's. */
   tokens: TokenSource;
   placeholderImageUrl: string;
@@ -158,6 +175,8 @@ export class CreateItemState extends ScreenState {
   error: string | null = null;
   /** The shown failure came from getting the token. */
   tokenFailed = false;
+  /** Under a save whose outcome is unknown: what reading the listing again showed. */
+  recheckText: string | null = null;
   /** Messages of the last save attempt's checks; they stay until the next attempt. */
   errors: FieldErrors = {};
   categories: readonly ChoiceEntry[] = CATEGORIES;
@@ -167,6 +186,11 @@ export class CreateItemState extends ScreenState {
   private originalCategory: OriginalChoice | null = null;
   private originalLocation: OriginalChoice | null = null;
   private originalCondition: string | null = null;
+  /**
+   * The save whose outcome is unknown: saving the same form again repeats it under its key, so
+   * a create stores one listing. A changed form, a success or a refusal starts afresh.
+   */
+  private attempt: { form: string; key: string } | null = null;
   /** Set once a save succeeded: the editor is closing and saves nothing more. */
   private saved = false;
   private loaded = false;
@@ -289,25 +313,43 @@ export class CreateItemState extends ScreenState {
     this.notifyListeners();
     if (!valid) return Promise.resolve();
     let token: string | null = null;
+    let recheck: string | null = null;
+    const draft = this.draft();
+    const itemId = this.isEditing ? this.itemId() : null;
+    const form = JSON.stringify([this.isEditing, itemId, draftBody(draft)]);
+    if (this.attempt?.form !== form) this.attempt = { form, key: newIdempotencyKey() };
+    const { key } = this.attempt;
     return this.run({
       busy: "isSaving",
       start: () => {
         this.error = null;
         this.tokenFailed = false;
+        this.recheckText = null;
       },
-      op: ({ isCancelled }) =>
-        withToken(
-          this.env.tokens,
-          (given) =>
-            this.env.sink((token = given), this.draft(), {
-              itemId: this.isEditing ? this.itemId() : null,
-              editing: this.isEditing,
-              isCancelled,
-            }),
+      op: async ({ isCancelled }) => {
+        const options: SaveOptions = {
+          itemId,
+          editing: this.isEditing,
           isCancelled,
-        ),
+          idempotencyKey: key,
+        };
+        try {
+          return await withToken(
+            this.env.tokens,
+            (given) => this.env.sink((token = given), draft, options),
+            isCancelled,
+          );
+        } catch (error) {
+          // The server may hold the save: it is read again before another try is offered.
+          if (error instanceof OutcomeUnknown && token !== null && !isCancelled()) {
+            recheck = await this.recheckLine(token, draft, options);
+          }
+          throw error;
+        }
+      },
       apply: (record) => {
         this.saved = true;
+        this.attempt = null;
         return () => {
           this.env.showSnackBar({
             text: this.isEditing ? "Изменения сохранены" : "Объявление создано",
@@ -316,11 +358,32 @@ export class CreateItemState extends ScreenState {
           this.env.close(record);
         };
       },
-      failure: (text) => {
-        this.error = text;
+      failure: (text, error) => {
+        if (error instanceof OutcomeUnknown) {
+          this.error = `${this.isEditing ? EDIT_PREFIX : CREATE_PREFIX}${text}`;
+          this.recheckText = recheck;
+        } else {
+          this.attempt = null;
+          this.error = text;
+        }
         this.tokenFailed = token === null;
       },
     });
+  }
+
+  /** What the server holds after a save whose outcome is unknown, as one line. */
+  private async recheckLine(
+    token: string,
+    draft: ListingDraft,
+    options: SaveOptions,
+  ): Promise<string> {
+    try {
+      const stored = await this.env.recheck(token, draft, options);
+      if (stored === null) return RECHECK_ABSENT;
+      return this.isEditing ? RECHECK_EDIT_STORED : RECHECK_CREATE_STORED;
+    } catch (error) {
+      return `${RECHECK_FAILED}${failureText(error)}`;
+    }
   }
 
   /** "Повторить": the form returns with everything that was entered. */

@@ -132,7 +132,7 @@ describe("PromotionScreen", () => {
     [
       "a dropped connection",
       new NetworkException("socket hang up"),
-      "Ошибка применения промо-акции: Exception: ClientException: socket hang up",
+      "Ошибка применения промо-акции: Exception: Результат неизвестен: ClientException: socket hang up",
     ],
   ])("%s: a red message, the button again, the choice kept", async (_case, reply, text) => {
     const user = userEvent.setup();

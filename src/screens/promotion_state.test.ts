@@ -1,6 +1,6 @@
 import type { ListingRecord } from "../shared/models/listing_record";
 import type { PromotionSource } from "../services/promotion_source";
-import { AppException } from "../shared/failure";
+import { AppException, NetworkException, OutcomeUnknown } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import type { SnackBarMessage } from "../ui/snack_bar_host";
 import { promotionTitle, promotionView, PromotionState } from "./promotion_state";
@@ -52,15 +52,21 @@ describe("what a promotion shows", () => {
 /** A source whose answers wait until the test gives them. */
 function fakeSource() {
   const loads: ((answer: JsonMap[] | Error) => void)[] = [];
-  const applies: { token: string; itemId: number; id: string; settle: (e?: Error) => void }[] = [];
+  const applies: {
+    token: string;
+    itemId: number;
+    id: string;
+    key: string;
+    settle: (e?: Error) => void;
+  }[] = [];
   const source: PromotionSource = {
     promotions: () =>
       new Promise((resolve, reject) =>
         loads.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer))),
       ),
-    apply: (token, itemId, id) =>
+    apply: (token, itemId, id, key) =>
       new Promise((resolve, reject) =>
-        applies.push({ token, itemId, id, settle: (e) => (e ? reject(e) : resolve()) }),
+        applies.push({ token, itemId, id, key, settle: (e) => (e ? reject(e) : resolve()) }),
       ),
   };
   return { source, loads, applies };
@@ -227,5 +233,40 @@ describe("PromotionState", () => {
     await tick();
     expect(snacks).toEqual([]);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  // The key is the attempt's: only an unknown outcome leaves the same attempt open.
+  it.each<[string, Error, number, boolean]>([
+    [
+      "an unknown outcome, the same promotion",
+      new OutcomeUnknown(new NetworkException("x")),
+      1,
+      true,
+    ],
+    [
+      "an unknown outcome, another promotion",
+      new OutcomeUnknown(new NetworkException("x")),
+      0,
+      false,
+    ],
+    [
+      "a refusal, the same promotion",
+      new AppException("Недостаточно средств на кошельке"),
+      1,
+      false,
+    ],
+  ])("a second press after %s", async (_case, failure, second, sameKey) => {
+    const { state, load, applies } = makeState();
+    await load([A, B]);
+    state.selectPromotion(1);
+    void state._applyPromotion();
+    applies[0].settle(failure);
+    await tick();
+    state.selectPromotion(second);
+    void state._applyPromotion();
+    expect(applies[1].key === applies[0].key).toBe(sameKey);
+    expect(applies[0].key).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
   });
 });

@@ -1,6 +1,7 @@
 import type { ListingRecord } from "../shared/models/listing_record";
 import type { PromotionSource } from "../services/promotion_source";
-import { AppException } from "../shared/failure";
+import { newIdempotencyKey } from "../services/api_request";
+import { AppException, OutcomeUnknown } from "../shared/failure";
 import { textOf, type JsonMap } from "../shared/json";
 import { listingId } from "../shared/models/listing_fields";
 import { TokenLoadState } from "./token_load_state";
@@ -60,6 +61,11 @@ export class PromotionState extends TokenLoadState {
   isApplying = false;
   /** Where the selection sits in `promotions`: records without an id are told apart by it. */
   private selectedIndex: number | null = null;
+  /**
+   * The charge whose outcome is unknown: applying the same promotion again repeats it under its
+   * key, so it is paid for once. Another promotion, a success or a refusal starts afresh.
+   */
+  private attempt: { promotionId: string; key: string } | null = null;
 
   constructor(private readonly env: PromotionEnv) {
     super(env);
@@ -131,16 +137,25 @@ export class PromotionState extends TokenLoadState {
           (token) => {
             const id = promotionId(selected);
             if (id === null) throw new AppException(NO_PROMOTION_ID);
-            return this.env.source.apply(token, listingId(this.env.item), textOf(id, ""));
+            const slug = textOf(id, "");
+            if (this.attempt?.promotionId !== slug) {
+              this.attempt = { promotionId: slug, key: newIdempotencyKey() };
+            }
+            return this.env.source.apply(token, listingId(this.env.item), slug, this.attempt.key);
           },
           isCancelled,
         ),
-      apply: () => () => {
-        this.env.showSnackBar({ text: APPLIED, tone: "success" });
-        this.env.close();
+      apply: () => {
+        this.attempt = null;
+        return () => {
+          this.env.showSnackBar({ text: APPLIED, tone: "success" });
+          this.env.close();
+        };
       },
-      failure: (text) => () =>
-        this.env.showSnackBar({ text: `${APPLY_PREFIX}${text}`, tone: "error" }),
+      failure: (text, error) => {
+        if (!(error instanceof OutcomeUnknown)) this.attempt = null;
+        return () => this.env.showSnackBar({ text: `${APPLY_PREFIX}${text}`, tone: "error" });
+      },
     });
   }
 }

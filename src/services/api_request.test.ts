@@ -8,6 +8,9 @@ import {
   throwIfCancelled,
   withPrefix,
   type ApiRequest,
+  OperationFailure,
+  readWriteAnswer,
+  sendWrite,
 } from "./api_request";
 
 describe("httpRequest", () => {
@@ -112,5 +115,41 @@ describe("requestObject", () => {
     const inner = withPrefix("P: ", async () => throwIfCancelled(() => true));
     const outer = withPrefix("Outer: ", () => inner);
     await expect(outer).rejects.toBeInstanceOf(OperationCancelled);
+  });
+});
+
+describe("a write", () => {
+  const put = { method: "PUT", url: "https://x.test/w", json: { a: 1 } } as const;
+
+  // Only an answer that never came whole leaves the outcome unknown; a status is the server's word.
+  it.each<[string, Parameters<RouteHttpClient["on"]>[2], string]>([
+    ["a 201", jsonReply(201, { id: 1 }), "1"],
+    ["a refused status", jsonReply(409, "x"), "Exception: P: 409 - x"],
+    [
+      "a refused redirect",
+      new RedirectRefused(),
+      "Exception: P: Exception: Сервер ответил переадресацией, она запрещена",
+    ],
+    [
+      "a lost answer",
+      new NetworkException("reset"),
+      "Exception: Результат неизвестен: ClientException: reset",
+    ],
+    [
+      "an unreadable success",
+      jsonReply(201, "{"),
+      "Exception: Результат неизвестен: FormatException: ",
+    ],
+  ])("answered with %s", async (_case, reply, told) => {
+    const http = new RouteHttpClient().on("PUT", "/w", reply);
+    const write = withPrefix("P: ", async () => {
+      const response = await sendWrite(http, put, "key-1");
+      if (response.status !== 201)
+        throw new OperationFailure(`P: ${response.status} - ${response.body}`);
+      return String(readWriteAnswer(response, (answer) => JSON.parse(answer.body).id));
+    });
+    const result = await write.catch((error: unknown) => String(error));
+    expect(result.startsWith(told)).toBe(true);
+    expect(http.requests[0].headers).toMatchObject({ "Idempotency-Key": "key-1" });
   });
 });

@@ -4,7 +4,14 @@
 // operation's own failures pass out unchanged.
 
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from "../platform/http";
-import { AppException, failureText, OperationCancelled, shownBody } from "../shared/failure";
+import {
+  AppException,
+  failureText,
+  NetworkException,
+  OperationCancelled,
+  OutcomeUnknown,
+  shownBody,
+} from "../shared/failure";
 import { formEncode } from "../shared/form_encoding";
 import { decodeObject, objectList, type JsonMap } from "../shared/json";
 
@@ -108,7 +115,7 @@ export async function withPrefix<T>(prefix: string, operation: () => Promise<T>)
   try {
     return await operation();
   } catch (error) {
-    if (error instanceof OperationCancelled) throw error;
+    if (error instanceof OperationCancelled || error instanceof OutcomeUnknown) throw error;
     if (error instanceof OperationFailure) throw new AppException(error.message);
     throw new AppException(`${prefix}${failureText(error)}`);
   }
@@ -160,4 +167,41 @@ export function requestObjectList(
   exchange: Exchange,
 ): Promise<JsonMap[]> {
   return callApi(http, request, exchange, (response) => readObjectList(response, key, exchange));
+}
+
+/** A fresh idempotency key, one per deliberate attempt of a create or a charge. */
+export function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
+/**
+ * Sends a write (a create, a charge, a change). Once the request may have left, an answer that
+ * never came whole (a dropped connection, a cut body, a timeout) is `OutcomeUnknown`: the
+ * server may have acted. A status, even a refused redirect, is the server's word and comes back
+ * as usual. With `idempotencyKey` the request carries it, so a repeat does nothing twice.
+ */
+export async function sendWrite(
+  http: HttpClient,
+  request: ApiRequest,
+  idempotencyKey?: string,
+): Promise<HttpResponse> {
+  const sent =
+    idempotencyKey === undefined
+      ? request
+      : { ...request, headers: { ...request.headers, "Idempotency-Key": idempotencyKey } };
+  try {
+    return await sendRequest(http, sent);
+  } catch (error) {
+    if (error instanceof NetworkException) throw new OutcomeUnknown(error);
+    throw error;
+  }
+}
+
+/** Reads a write's success answer; one that cannot be read leaves the outcome unknown. */
+export function readWriteAnswer<T>(response: HttpResponse, read: (response: HttpResponse) => T): T {
+  try {
+    return read(response);
+  } catch (error) {
+    throw new OutcomeUnknown(error);
+  }
 }

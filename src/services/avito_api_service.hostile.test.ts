@@ -96,7 +96,7 @@ describe("a hostile server", () => {
           "a dropped connection on sending",
           "send",
           drop,
-          "Exception: Ошибка отправки сообщения: ClientException: ",
+          "Exception: Результат неизвестен: ClientException: ",
         ],
         [
           "a messages refusal in windows-1251",

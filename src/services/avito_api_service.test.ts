@@ -345,23 +345,25 @@ describe("sendMessage", () => {
     expect(log.lines).toEqual(lines);
   });
 
-  it("sends the text as compact JSON with the personal token", async () => {
+  it("sends the text as compact JSON with the personal token and the attempt's key", async () => {
     const { http, api } = setup(json(200, {}));
     const text = 'Он сказал: "да"\\нет\nстрока';
-    await api.sendMessage("42", "c 1", text, TOKEN);
+    await api.sendMessage("42", "c 1", text, TOKEN, "key-1");
     expect(http.requests[0].headers).toEqual({
       Authorization: `Bearer ${TOKEN}`,
       "Content-Type": "application/json",
+      "Idempotency-Key": "key-1",
     });
     expect(JSON.parse(http.requests[0].body ?? "")).toEqual({ text });
     expect(http.requests[0].body).toBe(JSON.stringify({ text }));
   });
 
+  // The request left: a lost or unreadable answer may hide a stored message.
   it.each<[Reply[], string, number]>([
-    [[new NetworkException("reset")], "Ошибка отправки сообщения: ClientException: reset", 1],
-    [[json(404, ""), json(200, "[]")], "Ошибка отправки сообщения: TypeError: ", 2],
-    [[json(201, "{")], "Ошибка отправки сообщения: FormatException: ", 1],
-  ])("wraps failures from elsewhere: %j", async (replies, start, requests) => {
+    [[new NetworkException("reset")], "Результат неизвестен: ClientException: reset", 1],
+    [[json(404, ""), json(200, "[]")], "Результат неизвестен: TypeError: ", 2],
+    [[json(201, "{")], "Результат неизвестен: FormatException: ", 1],
+  ])("tells a lost answer as an unknown outcome: %j", async (replies, start, requests) => {
     const { http, api } = setup(...replies);
     expect(await failureOf(api.sendMessage("42", "c 1", "hi", TOKEN))).toContain(
       `Exception: ${start}`,

@@ -16,7 +16,9 @@ import {
   type IsCancelled,
   readObject,
   requestObject,
+  readWriteAnswer,
   sendRequest,
+  sendWrite,
   withPrefix,
   type ReadOptions,
 } from "./api_request";
@@ -266,12 +268,16 @@ export class AvitoApiService {
     );
   }
 
-  /** Tries the version 1 endpoint, then version 2; the first that accepts the message wins. */
+  /**
+   * Tries the version 1 endpoint, then version 2; the first that accepts the message wins. Both
+   * attempts carry `idempotencyKey`: the same key is the same message, stored once.
+   */
   sendMessage(
     accountId: string,
     chatId: string,
     text: string,
     accessToken: string,
+    idempotencyKey?: string,
   ): Promise<JsonMap> {
     return withPrefix(SEND_PREFIX, async () => {
       const endpoints = [
@@ -281,15 +287,14 @@ export class AvitoApiService {
       consoleLog(`Пробуем отправить сообщение: ${endpoints[0]}`);
       for (const url of endpoints) {
         consoleLog(`Пробуем эндпоинт отправки сообщений: ${url}`);
-        const response = await sendRequest(this.http, {
-          method: "POST",
-          url,
-          bearer: accessToken,
-          json: { text },
-        });
+        const response = await sendWrite(
+          this.http,
+          { method: "POST", url, bearer: accessToken, json: { text } },
+          idempotencyKey,
+        );
         consoleLog(`Ответ отправки ${response.status}: ${loggedBody(response.body)}`);
         if (response.status === 200 || response.status === 201) {
-          return readObject(response, AVITO_BODY);
+          return readWriteAnswer(response, (answer) => readObject(answer, AVITO_BODY));
         }
         if (response.status === 400 || response.status === 404) {
           consoleLog(`❌ Ошибка отправки: ${response.status} - ${loggedBody(response.body)}`);

@@ -55,48 +55,62 @@ const LISTING: ListingRecord = {
   location: { id: 1, name: "Москва" },
 };
 
+const PUT = "PUT /core/v1/accounts/777/items/5";
+/** After an answer that never came whole the listing is read again before "Повторить". */
+const REREAD = [PUT, "GET /core/v1/accounts/777/items/5/"];
+const UNKNOWN = "Ошибка сохранения объявления: Exception: Результат неизвестен: ";
+
 describe("the editor's save over a hostile server", () => {
   it.each(
-    hostileTable<[Faults, RegExp]>(
+    hostileTable<[Faults, RegExp, string[]]>(
       {
         truncated: [
           { write: json('{"id": 5, "title": "Вел') },
-          /^Exception: Ошибка сохранения объявления: FormatException: \S/,
+          new RegExp(`^${UNKNOWN}FormatException: \\S`),
+          REREAD,
         ],
-        html: [
-          { write: htmlPage() },
-          /^Exception: Ошибка сохранения объявления: FormatException: \S/,
-        ],
+        html: [{ write: htmlPage() }, new RegExp(`^${UNKNOWN}FormatException: \\S`), REREAD],
         windows1251: [
           { write: windows1251(400, '{"error":{"code":400,"message":"Недопустимая цена"}}') },
           /^Exception: Ошибка сохранения объявления: 400 - Недопустимая цена$/,
+          [PUT],
         ],
-        dropped: [{ write: drop }, /^Exception: Ошибка сохранения объявления: ClientException: \S/],
+        dropped: [{ write: drop }, new RegExp(`^${UNKNOWN}ClientException: \\S`), REREAD],
         redirect: [
           { write: redirectAway },
           shownUnder("Ошибка сохранения объявления: ", REDIRECT_SHOWN),
+          [PUT],
         ],
         stalled: [
           { account: stall },
           shownUnder("Ошибка получения информации о пользователе: ", STALL_SHOWN),
+          [],
         ],
         // A body with no message of its own is quoted shorter here.
-        huge: [{ write: hugePage }, /^Exception: Ошибка сохранения объявления: 500 - ж{300}…$/],
+        huge: [
+          { write: hugePage },
+          /^Exception: Ошибка сохранения объявления: 500 - ж{300}…$/,
+          [PUT],
+        ],
       },
       [
         [
           "an HTML page for the account",
           { account: htmlPage("<html><body>Вход</body></html>") },
           /^Exception: Ошибка получения информации о пользователе: FormatException: \S/,
+          [],
         ],
         [
           "a listing that is not an object",
           { write: json('"сохранено"') },
-          /^Exception: Ошибка сохранения объявления: TypeError: "body": ожидается объект JSON, получено: текст$/,
+          new RegExp(
+            `^${UNKNOWN}TypeError: "body": ожидается объект JSON, получено: текст Проверка`,
+          ),
+          REREAD,
         ],
       ],
     ),
-  )("%s", async (_case, faults, failure) => {
+  )("%s", async (_case, faults, failure, writes) => {
     routes.use(faults);
     methods.length = 0;
     await watched(TOKEN, async () => {
@@ -109,9 +123,7 @@ describe("the editor's save over a hostile server", () => {
         "Велосипед горный",
       );
       expect(openers.back).not.toHaveBeenCalled();
-      expect(methods).toEqual(
-        faults.account === undefined ? ["PUT /core/v1/accounts/777/items/5"] : [],
-      );
+      expect(methods).toEqual(writes);
     });
   });
   it(tokenStep.name, async () => {

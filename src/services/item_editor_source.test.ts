@@ -80,7 +80,7 @@ describe("the listing editor's save", () => {
       "a success that is not an object",
       true,
       jsonReply(200, [{ id: 1 }]),
-      'Exception: Ошибка сохранения объявления: TypeError: "body": ожидается объект JSON, получено: массив',
+      'Exception: Результат неизвестен: TypeError: "body": ожидается объект JSON, получено: массив',
     ],
     [
       "a network failure",

@@ -11,7 +11,9 @@ import { avitoApiBaseUrl } from "../config";
 import {
   OperationFailure,
   readObject,
-  sendRequest,
+  readWriteAnswer,
+  requestObject,
+  sendWrite,
   throwIfCancelled,
   withPrefix,
   type IsCancelled,
@@ -41,6 +43,8 @@ export interface SaveOptions {
   itemId: string | null;
   /** Asked before each request; true ends the save with `OperationCancelled`. */
   isCancelled?: IsCancelled;
+  /** A create carries it, so the same attempt sent again creates one listing, not two. */
+  idempotencyKey?: string;
 }
 
 /** Saves a listing with a token and gives back the stored listing as a listing record. */
@@ -52,8 +56,9 @@ export type ItemEditorSink = (
 
 export type ItemEditorSinkDeps = SourceDeps;
 
-const CREATE_PREFIX = "Ошибка создания объявления: ";
-const EDIT_PREFIX = "Ошибка сохранения объявления: ";
+export const CREATE_PREFIX = "Ошибка создания объявления: ";
+export const EDIT_PREFIX = "Ошибка сохранения объявления: ";
+const RECHECK_PREFIX = "Ошибка проверки объявления: ";
 export const NO_ITEM_ID = "У объявления нет идентификатора, его нельзя сохранить";
 
 /** How much of a body that carries no message of its own a failure quotes. */
@@ -110,15 +115,85 @@ export function createItemEditorSink(deps: ItemEditorSinkDeps): ItemEditorSink {
         options.itemId !== null && options.editing
           ? `${items}/${pathSegment(options.itemId)}`
           : items;
-      const response = await sendRequest(deps.http, {
-        method: options.editing ? "PUT" : "POST",
-        url,
-        bearer: accessToken,
-        json: draftBody(draft),
-      });
+      const response = await sendWrite(
+        deps.http,
+        {
+          method: options.editing ? "PUT" : "POST",
+          url,
+          bearer: accessToken,
+          json: draftBody(draft),
+        },
+        options.editing ? undefined : options.idempotencyKey,
+      );
       if (response.status < 200 || response.status > 299) throw refusal(response, prefix);
       // An object is always a listing record.
-      return listingFromApi(readObject(response, AVITO_BODY)) ?? {};
+      return readWriteAnswer(
+        response,
+        (answer) => listingFromApi(readObject(answer, AVITO_BODY)) ?? {},
+      );
     });
+  };
+}
+
+/**
+ * After a save whose outcome is unknown: the listing as the server holds it when it holds the
+ * draft (the edited listing, or for a create one of the newest that matches it), else null.
+ */
+export type ItemEditorRecheck = (
+  accessToken: string,
+  draft: ListingDraft,
+  options: SaveOptions,
+) => Promise<ListingRecord | null>;
+
+/** How many of the newest listings a create's check looks through; created ones come first. */
+const RECHECK_PAGE = 25;
+
+const idText = (value: unknown) =>
+  typeof value === "string" || typeof value === "number" ? String(value) : null;
+
+/** Whether a listing as the API sends it holds what the draft saved (photos: at least those). */
+export function holdsDraft(resource: JsonMap, draft: ListingDraft): boolean {
+  const ref = (value: unknown) => (isJsonMap(value) ? idText(value.id) : null);
+  const urls = Array.isArray(resource.images)
+    ? resource.images.map((image: unknown) => (isJsonMap(image) ? image.url : null))
+    : [];
+  const price = isJsonMap(resource.price) ? resource.price.value : resource.price;
+  return (
+    resource.title === draft.title &&
+    resource.description === draft.description &&
+    price === draft.price &&
+    ref(resource.category) === idText(draft.category.id) &&
+    ref(resource.location) === idText(draft.location.id) &&
+    (resource.condition ?? "new") === draft.condition &&
+    draft.imageUrls.every((url) => urls.includes(url))
+  );
+}
+
+export function createItemEditorRecheck(deps: ItemEditorSinkDeps): ItemEditorRecheck {
+  const baseUrl = (deps.baseUrl ?? avitoApiBaseUrl).replace(/\/+$/, "");
+  const api = deps.api ?? new AvitoApiService({ http: deps.http, baseUrl });
+  return async (accessToken, draft, options) => {
+    throwIfCancelled(options.isCancelled);
+    const user = await api.getUserId(accessToken);
+    throwIfCancelled(options.isCancelled);
+    const exchange = { prefix: RECHECK_PREFIX, ...AVITO_BODY };
+    let candidates: JsonMap[];
+    if (options.editing && options.itemId !== null) {
+      const url = `${baseUrl}/core/v1/accounts/${pathSegment(user.id)}/items/${pathSegment(options.itemId)}/`;
+      candidates = [
+        await requestObject(deps.http, { method: "GET", url, bearer: accessToken }, exchange),
+      ];
+    } else {
+      const url = `${baseUrl}/core/v1/items?per_page=${RECHECK_PAGE}&page=1&status=active`;
+      const page = await requestObject(
+        deps.http,
+        { method: "GET", url, bearer: accessToken },
+        exchange,
+      );
+      const resources = Array.isArray(page.resources) ? page.resources : [];
+      candidates = resources.filter(isJsonMap);
+    }
+    const found = candidates.find((resource) => holdsDraft(resource, draft));
+    return found === undefined ? null : (listingFromApi(found) ?? {});
   };
 }

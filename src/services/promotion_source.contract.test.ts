@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The promotion source against the sandbox's simulator, over real sockets: what is offered for
 // which listing, that applying pays from the wallet, and the words of a wallet that is short.
+import { randomUUID } from "node:crypto";
 import { defaultSandboxApplications } from "../../sandbox/applications";
 import { startSandbox, type Sandbox } from "../../sandbox/sandbox";
 import { captureConsole } from "../platform/console_log";
@@ -72,13 +73,13 @@ describe("the promotion source against the simulator", () => {
       (b.price as number) > (a.price as number) ? b : a,
     );
     const before = await balance(token, accountId);
-    await source().apply(token, listing.id as number, dearest.id as string);
+    await source().apply(token, listing.id as number, dearest.id as string, randomUUID());
     expect(await balance(token, accountId)).toBeCloseTo(before - (dearest.price as number), 2);
 
     let failure = "";
     for (let attempt = 0; attempt < 200 && failure === ""; attempt++) {
       failure = await source()
-        .apply(token, listing.id as number, dearest.id as string)
+        .apply(token, listing.id as number, dearest.id as string, randomUUID())
         .then(
           () => "",
           (error: unknown) => String(error),
@@ -91,8 +92,8 @@ describe("the promotion source against the simulator", () => {
   it("a listing that is not active cannot be promoted: the simulator's 400 comes through", async () => {
     const { token, listings } = await signIn();
     const inactive = listings.find((candidate) => candidate.status !== "active")!;
-    expect(await failureOf(source().apply(token, inactive.id as number, "xl"))).toMatch(
-      /^Exception: 400 - \{/,
-    );
+    expect(
+      await failureOf(source().apply(token, inactive.id as number, "xl", randomUUID())),
+    ).toMatch(/^Exception: 400 - \{/);
   });
 });

@@ -109,18 +109,26 @@ describe("promotions over a hostile server", () => {
     sharedFaultRows<[Handler, RegExp]>({
       html: [
         htmlPage("<html>Технические работы</html>"),
-        /^Ошибка применения промо-акции: Exception: 200 - <html>/,
+        /^Ошибка применения промо-акции: Exception: Результат неизвестен: FormatException: \S/,
       ],
       windows1251: [
         windows1251(400, REFUSAL),
         /^Ошибка применения промо-акции: Exception: 400 - \{"result":"Доступ запрещён"\}$/,
       ],
-      dropped: [drop, /^Ошибка применения промо-акции: Exception: ClientException: \S/],
+      dropped: [
+        drop,
+        /^Ошибка применения промо-акции: Exception: Результат неизвестен: ClientException: \S/,
+      ],
       redirect: [
         redirectAway,
         new RegExp(`^Ошибка применения промо-акции: Exception: ${REDIRECT_SHOWN}$`),
       ],
-      stalled: [stall, new RegExp(`^Ошибка применения промо-акции: Exception: ${STALL_SHOWN}$`)],
+      stalled: [
+        stall,
+        new RegExp(
+          `^Ошибка применения промо-акции: Exception: Результат неизвестен: ${STALL_SHOWN}$`,
+        ),
+      ],
       huge: [hugePage, new RegExp(`^Ошибка применения промо-акции: Exception: ${HUGE_SHOWN}$`)],
     }),
   )("applying: %s", async (_case, apply, failure) => {

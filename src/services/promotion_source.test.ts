@@ -92,7 +92,7 @@ describe("the promotion source", () => {
     expect(await failureOf(source(http).promotions("tok-1", { id: "42" }))).toBe(
       "Exception: У объявления нет идентификатора",
     );
-    expect(await failureOf(source(http).apply("tok-1", 0, "xl"))).toBe(
+    expect(await failureOf(source(http).apply("tok-1", 0, "xl", "key-1"))).toBe(
       "Exception: У объявления нет идентификатора",
     );
     expect(http.requests).toEqual([]);
@@ -100,13 +100,16 @@ describe("the promotion source", () => {
 
   it("applies with a PUT of the slug", async () => {
     const http = avito(undefined, jsonReply(200, { success: true }));
-    await source(http).apply("tok-1", 42, "x5_7");
+    await source(http).apply("tok-1", 42, "x5_7", "key-1");
     expect(http.requests).toEqual([
       expect.objectContaining({
         method: "PUT",
         url: `${BASE}${APPLY}`,
         body: '{"slugs":["x5_7"]}',
-        headers: expect.objectContaining({ Authorization: "Bearer tok-1" }),
+        headers: expect.objectContaining({
+          Authorization: "Bearer tok-1",
+          "Idempotency-Key": "key-1",
+        }),
       }),
     ]);
   });
@@ -133,15 +136,15 @@ describe("the promotion source", () => {
     [
       "200 with an HTML page",
       { status: 200, headers: { "content-type": "text/html" }, body: "<html>Работы</html>" },
-      "Exception: 200 - <html>Работы</html>",
+      "Exception: Результат неизвестен: FormatException: Unexpected token '<', \"<html>Работы</html>\" is not valid JSON",
     ],
     [
       "a network failure",
       new NetworkException("Failed to fetch"),
-      "Exception: ClientException: Failed to fetch",
+      "Exception: Результат неизвестен: ClientException: Failed to fetch",
     ],
   ])("apply answered with %s", async (_case, apply, failure) => {
-    const outcome = source(avito(undefined, apply)).apply("tok-1", 42, "xl");
+    const outcome = source(avito(undefined, apply)).apply("tok-1", 42, "xl", "key-1");
     if (failure === null) await expect(outcome).resolves.toBeUndefined();
     else expect(await failureOf(outcome)).toBe(failure);
   });

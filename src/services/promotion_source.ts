@@ -8,7 +8,8 @@ import { listingId } from "../shared/models/listing_fields";
 import {
   callApi,
   OperationFailure,
-  sendRequest,
+  readWriteAnswer,
+  sendWrite,
   throwIfCancelled,
   withPrefix,
 } from "./api_request";
@@ -100,24 +101,24 @@ export function readPromotions(body: string, itemId: number): JsonMap[] {
 export interface PromotionSource {
   /** The promotions offered for `item` (its "id"), with `token`. */
   promotions(token: string, item: ListingRecord, options?: Cancellation): Promise<JsonMap[]>;
-  /** Applies promotion `promotionId` to listing `itemId`; resolves only on a 2xx answer. */
-  apply(token: string, itemId: number, promotionId: string): Promise<void>;
+  /**
+   * Applies promotion `promotionId` to listing `itemId`; resolves only on a 2xx answer. The
+   * charge carries `idempotencyKey`: the same key is the same attempt, paid for once.
+   */
+  apply(token: string, itemId: number, promotionId: string, idempotencyKey: string): Promise<void>;
 }
 
 export type PromotionSourceDeps = SourceDeps;
 
 /**
- * Whether a 2xx body fails to confirm the application: it says outright that nothing was
- * applied, or it is no JSON at all (a proxy's or a maintenance page). An empty body confirms.
+ * What a 2xx body says of the application: confirmed (an empty body, or JSON that does not say
+ * otherwise) or refused outright. A body that is no JSON at all (a proxy's page, a cut answer)
+ * says nothing, so the outcome is unknown.
  */
-function refusedInBody(body: string): boolean {
-  if (body.trim() === "") return false;
-  try {
-    const value = JSON.parse(body) as unknown;
-    return isJsonMap(value) && (value.success === false || isJsonMap(value.error));
-  } catch {
-    return true;
-  }
+function confirmedInBody(body: string): boolean {
+  if (body.trim() === "") return true;
+  const value = decodeJson(body);
+  return !(isJsonMap(value) && (value.success === false || isJsonMap(value.error)));
 }
 
 export function createPromotionSource(deps: PromotionSourceDeps): PromotionSource {
@@ -142,19 +143,23 @@ export function createPromotionSource(deps: PromotionSourceDeps): PromotionSourc
       );
     },
 
-    async apply(token, itemId, promotionId) {
+    async apply(token, itemId, promotionId, idempotencyKey) {
       const id = requireItemId(itemId);
       // No prefix of its own: the screen's red message already says what failed.
       await withPrefix("", async () => {
-        const response = await sendRequest(deps.http, {
-          method: "PUT",
-          url: `${base}/core/v2/items/${id}/vas/`,
-          bearer: token,
-          json: { slugs: [promotionId] },
-        });
+        const response = await sendWrite(
+          deps.http,
+          {
+            method: "PUT",
+            url: `${base}/core/v2/items/${id}/vas/`,
+            bearer: token,
+            json: { slugs: [promotionId] },
+          },
+          idempotencyKey,
+        );
         if (response.status === 402) throw new OperationFailure(NOT_ENOUGH_MONEY);
         const success = response.status >= 200 && response.status < 300;
-        if (!success || refusedInBody(response.body)) {
+        if (!success || !readWriteAnswer(response, (answer) => confirmedInBody(answer.body))) {
           throw new OperationFailure(`${response.status} - ${shownBody(response.body)}`);
         }
       });

@@ -19,6 +19,16 @@ export class OperationCancelled extends AppException {
   }
 }
 
+/**
+ * A write whose request left but whose answer was lost, cut short or unreadable: it may or may
+ * not have taken effect. It passes every prefix unchanged, so the screen's own words come first.
+ */
+export class OutcomeUnknown extends AppException {
+  constructor(readonly underlying: unknown) {
+    super(`Результат неизвестен: ${failureText(underlying)}`);
+  }
+}
+
 /** A request that never got an answer: no network, refused or dropped connection. */
 export class NetworkException extends Error {
   constructor(message: string) {

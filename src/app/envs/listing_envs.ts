@@ -1,7 +1,7 @@
 // The listings screens' environments: the list, the editor, a listing's statistics and its
 // promotion, each over its own client and the data account's tokens.
 import { placeholderImageUrl } from "../../config";
-import { createItemEditorSink } from "../../services/item_editor_source";
+import { createItemEditorRecheck, createItemEditorSink } from "../../services/item_editor_source";
 import { createItemStatsSource } from "../../services/item_stats_source";
 import { createItemsSource } from "../../services/items_source";
 import { createPromotionSource } from "../../services/promotion_source";
@@ -30,6 +30,7 @@ export function createItemEnv(wiring: ScreenWiring, item?: ListingRecord): Creat
   return {
     item,
     sink: createItemEditorSink(client),
+    recheck: createItemEditorRecheck(client),
     tokens: dataTokens(wiring, client),
     placeholderImageUrl,
     showSnackBar: wiring.showSnackBar,
