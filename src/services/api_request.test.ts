@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 import { NetworkException, RedirectRefused } from "../shared/failure";
 import { failureOf } from "../test_support/fakes";
 import { RouteHttpClient, jsonReply } from "../test_support/route_http";
@@ -11,6 +12,7 @@ import {
   OperationFailure,
   readWriteAnswer,
   sendWrite,
+  newIdempotencyKey,
 } from "./api_request";
 
 describe("httpRequest", () => {
@@ -151,5 +153,30 @@ describe("a write", () => {
     const result = await write.catch((error: unknown) => String(error));
     expect(result.startsWith(told)).toBe(true);
     expect(http.requests[0].headers).toMatchObject({ "Idempotency-Key": "key-1" });
+  });
+});
+
+describe("newIdempotencyKey", () => {
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  // A page on plain http from another host has getRandomValues but no randomUUID.
+  it.each([
+    ["with randomUUID", false],
+    ["without randomUUID", true],
+  ])("gives a fresh random UUID %s", (_case, withoutRandomUuid) => {
+    const real = globalThis.crypto;
+    if (withoutRandomUuid) {
+      vi.stubGlobal("crypto", {
+        getRandomValues: <T extends ArrayBufferView>(array: T) => real.getRandomValues(array),
+      });
+    }
+    try {
+      const keys = [newIdempotencyKey(), newIdempotencyKey()];
+      expect(keys[0]).toMatch(UUID_V4);
+      expect(keys[1]).toMatch(UUID_V4);
+      expect(keys[0]).not.toBe(keys[1]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -169,9 +169,18 @@ export function requestObjectList(
   return callApi(http, request, exchange, (response) => readObjectList(response, key, exchange));
 }
 
-/** A fresh idempotency key, one per deliberate attempt of a create or a charge. */
+/**
+ * A fresh idempotency key, one per deliberate attempt of a create or a charge: a random UUID.
+ * A page served over plain http from another machine (a phone on the development network) has
+ * no `randomUUID`, only `getRandomValues`, so the key is built from that there.
+ */
 export function newIdempotencyKey(): string {
-  return crypto.randomUUID();
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /**
