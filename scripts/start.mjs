@@ -139,7 +139,14 @@ parentWatch.unref();
 if (preview) await buildForSandbox();
 
 start("sandbox", ["--import", "tsx", "sandbox/main.ts"], {
-  TORNEL_ALLOWED_ORIGINS: [appUrl, `http://localhost:${appPort}`].join(","),
+  // The origins the developer allows already (another static server) stay allowed.
+  TORNEL_ALLOWED_ORIGINS: [
+    process.env.TORNEL_ALLOWED_ORIGINS,
+    appUrl,
+    `http://localhost:${appPort}`,
+  ]
+    .filter(Boolean)
+    .join(","),
 });
 start(
   preview ? "vite preview" : "vite",

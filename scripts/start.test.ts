@@ -99,6 +99,7 @@ function npmStart(): string[] {
 /** Runs `node scripts/start.mjs` (or `command`) on free ports until it says the app is running. */
 async function startScript(
   command = [process.execPath, SCRIPT, "--bypass-lock"],
+  extraEnv: Record<string, string> = {},
 ): Promise<Started> {
   const ports = await distinctFreePorts(3);
   const [app, tornel, avito] = ports.map(String);
@@ -113,6 +114,7 @@ async function startScript(
       TORNEL_APP_PORT: app,
       TORNEL_SANDBOX_PORT: tornel,
       AVITO_SANDBOX_PORT: avito,
+      ...extraEnv,
     },
   });
   let text = "";
@@ -210,7 +212,9 @@ describe.runIf(process.platform === "linux")("npm start", () => {
   );
 
   it("with the sandbox's ports moved, every address the app is built with follows them", async () => {
-    started = await startScript();
+    // An origin the developer allows already (another static server) stays allowed beside the app's.
+    const other = "http://127.0.0.1:4999";
+    started = await startScript(undefined, { TORNEL_ALLOWED_ORIGINS: other });
     const [app, tornel, avito] = started.ports;
     const config = await (await fetch(`http://127.0.0.1:${app}/src/config.ts`)).text();
     for (const address of [
@@ -221,6 +225,12 @@ describe.runIf(process.platform === "linux")("npm start", () => {
       expect(config).toContain(`"${address}"`);
     }
     expect(config).not.toMatch(/127\.0\.0\.1:878[78]/);
+    for (const origin of [other, `http://127.0.0.1:${app}`]) {
+      const answer = await fetch(`http://127.0.0.1:${tornel}/legal.html`, {
+        headers: { Origin: origin },
+      });
+      expect(answer.headers.get("access-control-allow-origin"), origin).toBe(origin);
+    }
   });
 
   it("stopped through npm, which exits without passing SIGTERM on, still ends both servers", async () => {

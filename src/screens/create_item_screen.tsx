@@ -49,7 +49,7 @@ const fieldStyle = (theme: Theme) =>
     "& .MuiOutlinedInput-input": { padding: "12px" },
     "& .MuiInputBase-multiline": { padding: "12px" },
     "& .MuiInputBase-multiline .MuiOutlinedInput-input": { padding: 0 },
-    "& .MuiFormHelperText-root.Mui-error": { color: theme.tornel.redText },
+    "& .MuiFormHelperText-root.Mui-error": { color: theme.tornel.dangerText },
   }) as const;
 
 /** What is drawn in "the primary colour" on the app bar: the bar itself is that blue in the

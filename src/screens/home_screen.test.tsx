@@ -24,6 +24,13 @@ function holdersWith(userData: string | null) {
   return { holders: testHolders(undefined, kv), kv };
 }
 
+/** The paragraph whose whole text, the isolated value included, reads `text`. */
+function lineReading(text: string): HTMLElement {
+  return screen.getByText(
+    (_content, element) => element?.tagName === "P" && element.textContent?.trim() === text,
+  );
+}
+
 describe("HomeScreen", () => {
   beforeEach(() => captureConsole().stop);
 
@@ -32,8 +39,10 @@ describe("HomeScreen", () => {
     await holders.auth.restored;
     renderScreen(<HomeScreen />, { holders });
     expect(screen.getByText("Добро пожаловать!")).toBeInTheDocument();
-    expect(screen.getByText("Email: a@b.ru")).toBeInTheDocument();
-    expect(screen.getByText("ID: 42")).toBeInTheDocument();
+    expect(lineReading("Email: a@b.ru")).toBeInTheDocument();
+    expect(lineReading("ID: 42")).toBeInTheDocument();
+    // The stored values are the server's: each in its own isolate beside the labels.
+    expect(lineReading("Email: a@b.ru").querySelector("bdi")?.textContent).toBe("a@b.ru");
     const list = screen.getByRole("list", { name: "Функции" });
     const titles = within(list)
       .getAllByRole("listitem")
@@ -48,8 +57,7 @@ describe("HomeScreen", () => {
     const { holders } = holdersWith(stored);
     await holders.auth.restored;
     renderScreen(<HomeScreen />, { holders });
-    for (const text of texts)
-      expect(screen.getByText(text, { normalizer: (s) => s.trim() })).toBeInTheDocument();
+    for (const text of texts) expect(lineReading(text)).toBeInTheDocument();
   });
 
   it("signs out without a network and lands on the sign-in route", async () => {

@@ -22,6 +22,7 @@ import { useScreenState } from "../shared/screen_state";
 import { ScreenFrame } from "../ui/screen_frame";
 import { TornelAppBar } from "../ui/app_bar";
 import { IconBadge } from "../ui/icon_badge";
+import { OutsideText } from "../ui/outside_text";
 import { HomeState } from "./home_state";
 
 interface FunctionCard {
@@ -136,10 +137,10 @@ export function HomeScreen(): ReactNode {
               Добро пожаловать!
             </Typography>
             <Typography variant="body1" sx={{ mt: 1 }}>
-              Email: {email}
+              Email: <OutsideText text={email} />
             </Typography>
             <Typography variant="body2" sx={{ opacity: 0.7 }}>
-              ID: {id}
+              ID: <OutsideText text={String(id)} />
             </Typography>
           </CardContent>
         </Card>

@@ -56,6 +56,7 @@ import {
   type Language as LanguageCode,
 } from "./settings_state";
 import { useBackCloses } from "../ui/back_closes";
+import { ISOLATED } from "../ui/outside_text";
 
 const cardHeading = { fontSize: 22, lineHeight: "28px", fontWeight: 700, mb: 2 } as const;
 
@@ -370,10 +371,13 @@ export function SettingsScreen(): ReactNode {
                 <Person />
               </IconBadge>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>
+                <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere", ...ISOLATED }}>
                   {user?.name || "Пользователь"}
                 </Typography>
-                <Typography variant="body2" sx={{ opacity: 0.7, overflowWrap: "anywhere" }}>
+                <Typography
+                  variant="body2"
+                  sx={{ opacity: 0.7, overflowWrap: "anywhere", ...ISOLATED }}
+                >
                   {user?.email || placeholderEmail}
                 </Typography>
               </Box>

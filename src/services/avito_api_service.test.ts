@@ -1,6 +1,6 @@
 import { captureConsole } from "../platform/console_log";
 import type { HttpResponse } from "../platform/http";
-import { NetworkException } from "../shared/failure";
+import { NetworkException, RedirectRefused } from "../shared/failure";
 import type { JsonMap } from "../shared/json";
 import type { StatisticsSeries } from "../shared/models/statistics_report";
 import { RealNumber, numberText } from "../shared/real_number";
@@ -306,6 +306,18 @@ describe("sendMessage", () => {
         `Пробуем эндпоинт отправки сообщений: ${v1}`,
         "Ответ отправки 404: no",
         "❌ Ошибка отправки: 404 - no",
+        `Пробуем эндпоинт отправки сообщений: ${v2}`,
+        'Ответ отправки 200: {"id":"m9"}',
+      ],
+    ],
+    [
+      "a redirect the browser hid, then 200",
+      [new RedirectRefused(), json(200, { id: "m9" })],
+      null,
+      [
+        `Пробуем отправить сообщение: ${v1}`,
+        `Пробуем эндпоинт отправки сообщений: ${v1}`,
+        "Ответ отправки: Сервер ответил переадресацией, она запрещена",
         `Пробуем эндпоинт отправки сообщений: ${v2}`,
         'Ответ отправки 200: {"id":"m9"}',
       ],

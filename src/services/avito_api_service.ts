@@ -6,6 +6,7 @@ import {
   FormatException,
   failureText,
   loggedBody,
+  RedirectRefused,
   shownBody,
 } from "../shared/failure";
 import { objectArray, textOf, typeFailure, requiredText, type JsonMap } from "../shared/json";
@@ -287,11 +288,20 @@ export class AvitoApiService {
       consoleLog(`Пробуем отправить сообщение: ${endpoints[0]}`);
       for (const url of endpoints) {
         consoleLog(`Пробуем эндпоинт отправки сообщений: ${url}`);
-        const response = await sendWrite(
-          this.http,
-          { method: "POST", url, bearer: accessToken, json: { text } },
-          idempotencyKey,
-        );
+        let response;
+        try {
+          response = await sendWrite(
+            this.http,
+            { method: "POST", url, bearer: accessToken, json: { text } },
+            idempotencyKey,
+          );
+        } catch (error) {
+          // A redirect the browser hid is refused like one whose status shows: the next
+          // endpoint is tried, as after any other refusal.
+          if (!(error instanceof RedirectRefused)) throw error;
+          consoleLog(`Ответ отправки: ${error.message}`);
+          continue;
+        }
         consoleLog(`Ответ отправки ${response.status}: ${loggedBody(response.body)}`);
         if (response.status === 200 || response.status === 201) {
           return readWriteAnswer(response, (answer) => readObject(answer, AVITO_BODY));
