@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { captureConsole } from "../platform/console_log";
 import { ScriptedHttpClient, json } from "../test_support/fakes";
@@ -114,6 +114,23 @@ describe("AuthScreen", () => {
     expect([floats("Email"), floats("Пароль")]).toEqual(["true", "true"]);
     await user.click(screen.getByRole("heading", { name: "Добро пожаловать в Tornel" }));
     expect([floats("Email"), floats("Пароль")]).toEqual(["true", "false"]);
+  });
+
+  it("floats the label of a field the browser filled in, and lets it rest once cleared", () => {
+    renderScreen(<AuthScreen />);
+    const password = screen.getByLabelText("Пароль");
+    const floats = () =>
+      document.querySelector(`label[for="${password.id}"]`)!.getAttribute("data-shrink");
+    // jsdom has no AnimationEvent, so the name rides on a plain event of that type.
+    const animate = (animationName: string) => {
+      const event = new Event("animationstart", { bubbles: true });
+      Object.defineProperty(event, "animationName", { value: animationName });
+      fireEvent(password, event);
+    };
+    animate("mui-auto-fill");
+    expect(floats()).toBe("true");
+    animate("mui-auto-fill-cancel");
+    expect(floats()).toBe("false");
   });
 
   it("reveals and hides the password with the eye button", async () => {

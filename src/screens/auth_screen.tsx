@@ -21,6 +21,10 @@ import { AuthScreenState, type AuthFields } from "./auth_state";
 
 /** Where a resting label stands: where the text starts, past the field's 14 of edge, its 24
  * icon, 8 of space and the input's 16. */
+/** The animations the text field's input runs as the browser fills it in and clears it. */
+const AUTOFILL_ANIMATION = "mui-auto-fill";
+const AUTOFILL_CANCEL_ANIMATION = "mui-auto-fill-cancel";
+
 const LABEL_AFTER_ICON = "translate(62px, 16px) scale(1)";
 
 /** Sign-in and sign-up form behind "/auth". */
@@ -41,13 +45,27 @@ export function AuthScreen(): ReactNode {
   );
   // The field holding the focus: its label floats, as does the label of a field with content.
   const [focused, setFocused] = useState<keyof AuthFields | null>(null);
+  // Fields the browser filled in from its saved logins: it shows their text before the page
+  // may read it, and tells so only through the fill's animation on the input.
+  const [autofilled, setAutofilled] = useState<ReadonlySet<keyof AuthFields>>(new Set());
+  const noteAutofill = (key: keyof AuthFields, event: React.AnimationEvent) => {
+    const filled = event.animationName === AUTOFILL_ANIMATION;
+    if (!filled && event.animationName !== AUTOFILL_CANCEL_ANIMATION) return;
+    setAutofilled((current) => {
+      if (current.has(key) === filled) return current;
+      const next = new Set(current);
+      if (filled) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  };
   const fieldStyle = {
     "& .MuiOutlinedInput-root": { borderRadius: "12px", backgroundColor: theme.tornel.cardColor },
     // A resting label stands in the line, after the field's icon.
     "& .MuiInputLabel-root:not(.MuiInputLabel-shrink)": { transform: LABEL_AFTER_ICON },
   };
   const label = (key: keyof AuthFields) => ({
-    shrink: focused === key || state.fields[key] !== "",
+    shrink: focused === key || state.fields[key] !== "" || autofilled.has(key),
   });
   const field = (key: keyof AuthFields) => ({
     value: state.fields[key],
@@ -59,6 +77,7 @@ export function AuthScreen(): ReactNode {
     sx: fieldStyle,
     onFocus: () => setFocused(key),
     onBlur: () => setFocused((current) => (current === key ? null : current)),
+    onAnimationStart: (event: React.AnimationEvent) => noteAutofill(key, event),
   });
 
   return (
