@@ -115,7 +115,7 @@ test("settings: notifications, theme, legal pages, sync now, sign-out and cleari
   await test.step("the screen, in both themes", async () => {
     await expect(settings.toggle("Включить уведомления")).toBeChecked();
     await expect(settings.row("Интервал обновления")).toContainText("5 минут");
-    await expect(page.getByText(user.email, { exact: true })).toBeVisible();
+    await expect(page.getByRole("main").getByText(user.email, { exact: true })).toBeVisible();
     // The cards stand in a scrolling column: none may be squeezed to fit the screen's height.
     expect(await settings.clippedCards()).toBe(0);
     await expectAccessible(page, "the settings screen");
