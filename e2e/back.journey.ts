@@ -3,9 +3,13 @@ import { AnalyticsPage } from "./pages/analytics_page";
 import { ChatListPage } from "./pages/chat_list_page";
 import { ConversationPage } from "./pages/conversation_page";
 import { DataAccountChooser } from "./pages/data_account_page";
-import { EditorPage } from "./pages/editor_page";
+import { EDITOR_DROPDOWNS, EditorPage, type EditorTextField } from "./pages/editor_page";
 import { HomePage } from "./pages/home_page";
-import { ItemsPage } from "./pages/items_page";
+import { InboxPage } from "./pages/inbox_page";
+import { ItemStatsPage } from "./pages/item_stats_page";
+import { ItemsPage, type ItemAction } from "./pages/items_page";
+import { ProfilePage } from "./pages/profile_page";
+import { PromotionPage } from "./pages/promotion_page";
 import { button } from "./pages/screen";
 import { SettingsPage, type SettingsRow } from "./pages/settings_page";
 import { SignInPage } from "./pages/sign_in_page";
@@ -95,23 +99,31 @@ test("back closes the open menu or dialog of the accounts, the conversation and 
   expectNoSecrets(consoleLines, secrets);
 });
 
-test("back closes the data account's chooser, the listing's menu, details and the editor's picker, and the operations", async ({
+test("back closes the data account's chooser on every data screen, the listing's menu and details, each of the editor's pickers, and the operations", async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   const secrets: string[] = [];
   // The simulator's wallet has the week's operations when the clock stands at its start.
   await page.clock.setFixedTime(SIMULATOR_START_MS);
   const home = await signInNewUser(page, secrets);
   const items = new ItemsPage(page);
   const chooser = new DataAccountChooser(page);
+  /** The chooser, opened from the chosen account's name under the title, goes; `title` stays. */
+  const chooserCloses = (title: Locator) =>
+    backCloses(page, () => chooser.nameButton(DEFAULT_ENTRY.name).click(), chooser.dialog, title);
+  /** The title the app bar shows right now, as a heading found by its whole name. */
+  const shownTitle = async () =>
+    items.heading(await page.getByRole("banner").getByRole("heading").first().innerText());
 
   await test.step("the listings: the chooser, then a card's menu and its details", async () => {
     await home.card("Мои объявления").click();
     await items.waitUntilShown();
     await backCloses(page, () => chooser.chooseButton.click(), chooser.dialog, items.title);
+    // One choice of account serves every data screen from here on.
     await chooser.chooseFromPanel(DEFAULT_ENTRY);
     await items.waitForCards();
+    await chooserCloses(items.title);
     const first = items.cards.first();
     await backCloses(
       page,
@@ -123,26 +135,74 @@ test("back closes the data account's chooser, the listing's menu, details and th
     await expect(items.cards.first()).toBeVisible();
   });
 
-  await test.step("the editor: the category's list of choices", async () => {
+  await test.step("a listing's statistics and its promotion: the chooser", async () => {
+    const id = Number(/ID: (\d+)/.exec(await items.cards.first().innerText())?.[1]);
+    const stats = new ItemStatsPage(page);
+    const promotion = new PromotionPage(page);
+    const screens: ReadonlyArray<[ItemAction, () => Promise<void>]> = [
+      ["Статистика", () => stats.waitUntilShown(id)],
+      ["Продвинуть", () => expect(promotion.promotions.first()).toBeVisible()],
+    ];
+    for (const [action, shown] of screens) {
+      await button(items.list.getByRole("listitem").first(), "Действия").click();
+      await items.menuEntry(action).click();
+      await shown();
+      await chooserCloses(await shownTitle());
+      await page.goBack();
+      await items.waitUntilShown();
+    }
+  });
+
+  await test.step("the editor: the chooser and every list of choices; the typed text stays", async () => {
     const editor = new EditorPage(page);
     await items.createButton.click();
     await editor.waitUntilShown(false);
-    await backCloses(
-      page,
-      () => editor.dropdown("Категория").click(),
-      page.getByRole("listbox"),
-      editor.title(false),
-    );
+    const typed: ReadonlyArray<[EditorTextField, string]> = [
+      ["Название объявления", "Велосипед горный"],
+      ["Описание", "Почти новый, с сумкой"],
+      ["Цена (₽)", "15000"],
+    ];
+    for (const [field, text] of typed) await editor.field(field).fill(text);
+    type Picker = [open: () => Promise<void>, overlay: Locator];
+    const pickers: readonly Picker[] = [
+      ...EDITOR_DROPDOWNS.map((name): Picker => [
+        () => editor.dropdown(name).click(),
+        page.getByRole("listbox"),
+      ]),
+      [() => chooser.nameButton(DEFAULT_ENTRY.name).click(), chooser.dialog],
+    ];
+    for (const [open, overlay] of pickers) {
+      await backCloses(page, open, overlay, editor.title(false));
+      for (const [field, text] of typed) await expect(editor.field(field)).toHaveValue(text);
+    }
     await page.goBack();
     await items.waitUntilShown();
     await page.goBack();
     await home.waitUntilShown();
   });
 
-  await test.step("the wallet analytics: all operations", async () => {
+  await test.step("the inbox and the profile: the chooser; the typed search stays", async () => {
+    const inbox = new InboxPage(page);
+    await home.card("Сообщения от клиентов").click();
+    await inbox.waitUntilShown();
+    await inbox.search.fill("Анна");
+    await chooserCloses(inbox.title);
+    await expect(inbox.search).toHaveValue("Анна");
+    await page.goBack();
+    await home.waitUntilShown();
+    const profile = new ProfilePage(page);
+    await home.card("Профиль пользователя").click();
+    await profile.waitUntilShown();
+    await chooserCloses(profile.title);
+    await page.goBack();
+    await home.waitUntilShown();
+  });
+
+  await test.step("the wallet analytics: the chooser, and all operations", async () => {
     const analytics = new AnalyticsPage(page);
     await home.card("Аналитика").click();
     await analytics.waitUntilShown();
+    await chooserCloses(analytics.title);
     await backCloses(
       page,
       () => analytics.showAllButton.click(),

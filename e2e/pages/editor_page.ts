@@ -3,6 +3,7 @@ import { button, Screen, SCREEN_TIMEOUT_MS } from "./screen";
 
 export type EditorTextField = "Название объявления" | "Описание" | "Цена (₽)";
 export type EditorDropdown = "Категория" | "Город" | "Состояние";
+export const EDITOR_DROPDOWNS: readonly EditorDropdown[] = ["Категория", "Город", "Состояние"];
 
 /** The listing editor: three text fields, three drop-downs, the photos and the save. */
 export class EditorPage extends Screen {

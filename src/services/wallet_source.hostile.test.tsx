@@ -2,7 +2,9 @@
 // HTTP client and the real wallet source: every answer the source cannot read ends on the
 // screen as its error panel with the failure's text.
 import type { ReactNode } from "react";
-import { screen } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { VirtuosoMockContext } from "react-virtuoso";
 import AnalyticsScreen from "../screens/analytics_screen";
 import UserProfileScreen from "../screens/user_profile_screen";
 import { avitoClientSecret } from "../config";
@@ -123,4 +125,64 @@ describe.each(SCREENS)("the %s screen over a hostile server", (_screen, render, 
       expect(new Set(sent)).toEqual(new Set(["POST /token"]));
     });
   });
+});
+
+describe("the analytics over a history answer of any size", () => {
+  /** `count` spendings of 1 ₽ each, newest first, in one week's answer. */
+  const spendings = (count: number): Handler => {
+    let body: string | undefined;
+    return (request, response) => {
+      body ??= JSON.stringify({
+        result: {
+          operations: Array.from({ length: count }, (_, i) => ({
+            operationType: "списание",
+            operationName: `Операция ${i + 1}`,
+            amountTotal: 1,
+            updatedAt: new Date(Date.now() - 1000 - i).toISOString(),
+          })),
+        },
+      });
+      json(body)(request, response);
+    };
+  };
+
+  it.each<[string, number, string, string]>([
+    ["100 000 operations", 100_000, "100000", "100000.00 ₽"],
+  ])(
+    "%s: the figures count them all, the dialog draws a few",
+    async (_case, count, ops, spent) => {
+      const user = userEvent.setup();
+      routes.use({ history: spendings(count) });
+      await watched(TOKEN, async () => {
+        renderOverServer(
+          <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 72 }}>
+            <AnalyticsScreen />
+          </VirtuosoMockContext.Provider>,
+          server,
+          TOKEN,
+        );
+        const totals = await screen.findByRole(
+          "region",
+          { name: "Общая статистика" },
+          { timeout: 20_000 },
+        );
+        const figure = (label: string) =>
+          within(within(totals).getByRole("group", { name: label }));
+        expect(figure("Операций").getByText(ops)).toBeVisible();
+        expect(figure("Потрачено").getByText(spent)).toBeVisible();
+        const card = screen.getByRole("list", { name: "Операции за период" });
+        expect(within(card).getAllByRole("listitem")).toHaveLength(5);
+        await user.click(screen.getByRole("button", { name: "Показать все операции" }));
+        const all = within(screen.getByRole("dialog", { name: "Все операции" })).getByRole("list", {
+          name: "Все операции",
+        });
+        const drawn = within(all).getAllByRole("listitem");
+        // The 400-high list draws what fits in it and a little more, never the whole answer.
+        expect(drawn.length).toBeGreaterThan(0);
+        expect(drawn.length).toBeLessThan(50);
+        expect(within(drawn[0]).getByText("Операция 1")).toBeVisible();
+      });
+    },
+    60_000,
+  );
 });
