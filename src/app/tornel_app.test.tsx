@@ -22,7 +22,12 @@ describe("TornelApp", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(3000);
     });
-    expect(await screen.findByText("Email: a@b.ru")).toBeInTheDocument();
+    // The stored e-mail sits in its own isolate after the label.
+    expect(
+      await screen.findByText(
+        (_content, element) => element?.tagName === "P" && element.textContent === "Email: a@b.ru",
+      ),
+    ).toBeInTheDocument();
     const appBar = screen.getByRole("heading", { name: "Tornel" }).closest("header")!;
     expect(getComputedStyle(appBar).backgroundColor).toBe("rgb(30, 30, 30)");
   });
