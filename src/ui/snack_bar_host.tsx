@@ -11,17 +11,9 @@ import {
 import { ChangeNotifier } from "../shared/change_notifier";
 import { useListenable } from "../shared/use_listenable";
 import { deferred } from "./deferred";
+import type { ShowSnackBar, Shown } from "./snack_bar_message";
 
-export type SnackBarTone = "error" | "success" | "info";
-
-export interface SnackBarMessage {
-  text: string;
-  tone?: SnackBarTone;
-  /** Defaults to 4 seconds. */
-  durationMs?: number;
-}
-
-export type ShowSnackBar = (message: SnackBarMessage) => void;
+export type { ShowSnackBar, SnackBarMessage, SnackBarTone } from "./snack_bar_message";
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 
@@ -52,10 +44,6 @@ export function useBottomPanel(): RefCallback<HTMLElement> {
 
 // MUI's own distance of a bottom snack-bar from the edge on a phone.
 const GAP = 8;
-
-export interface Shown extends Required<SnackBarMessage> {
-  id: number;
-}
 
 /**
  * The messages waiting to be shown, in the order they were asked for. Each one has its whole

@@ -3,7 +3,7 @@ import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useTheme } from "@mui/material/styles";
 import type { TornelTokens } from "../theme/app_theme";
-import type { Shown, SnackBarTone } from "./snack_bar_host";
+import type { Shown, SnackBarTone } from "./snack_bar_message";
 
 const TONE: Record<SnackBarTone, keyof TornelTokens> = {
   error: "danger",
