@@ -1,6 +1,6 @@
 import type { ConversationArgs, OAuthArgs, OAuthResult } from "../app/openers";
 import type { FrameScheduler } from "../platform/frames";
-import { newIdempotencyKey, throwIfCancelled } from "../services/api_request";
+import { IdempotentAttempt, throwIfCancelled } from "../services/api_request";
 import { type AvitoApiService } from "../services/avito_api_service";
 import type { Clock } from "../shared/clock";
 import { OutcomeUnknown } from "../shared/failure";
@@ -50,7 +50,7 @@ export class ChatScreenState extends ScreenState {
    * The send whose outcome is unknown: sending the same text again repeats it under its key, so
    * the chat gets it once. Another text, a success or a refusal starts afresh.
    */
-  private attempt: { text: string; key: string } | null = null;
+  private readonly attempt = new IdempotentAttempt();
 
   constructor(private readonly env: ChatScreenEnv) {
     super();
@@ -103,8 +103,7 @@ export class ChatScreenState extends ScreenState {
       this._showOAuthDialog();
       return Promise.resolve();
     }
-    if (this.attempt?.text !== text) this.attempt = { text, key: newIdempotencyKey() };
-    const { key } = this.attempt;
+    const key = this.attempt.keyFor(text);
     return this.run({
       busy: "isSending",
       op: async ({ isCancelled }) => {
@@ -121,12 +120,12 @@ export class ChatScreenState extends ScreenState {
         await this._loadMessages();
       },
       apply: () => {
-        this.attempt = null;
+        this.attempt.settle();
         this.text = textAfterSend(this.text, typed);
       },
       failure: (failure, error) => {
+        this.attempt.settle(error);
         const unknown = error instanceof OutcomeUnknown;
-        if (!unknown) this.attempt = null;
         if (!unknown && (failure.includes("400") || failure.includes("401")))
           return () => this._showOAuthDialog();
         return () =>

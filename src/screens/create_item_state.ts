@@ -1,5 +1,5 @@
 import type { ListingRecord } from "../shared/models/listing_record";
-import { newIdempotencyKey } from "../services/api_request";
+import { IdempotentAttempt } from "../services/api_request";
 import {
   CREATE_PREFIX,
   draftBody,
@@ -190,7 +190,7 @@ export class CreateItemState extends ScreenState {
    * The save whose outcome is unknown: saving the same form again repeats it under its key, so
    * a create stores one listing. A changed form, a success or a refusal starts afresh.
    */
-  private attempt: { form: string; key: string } | null = null;
+  private readonly attempt = new IdempotentAttempt();
   /** Set once a save succeeded: the editor is closing and saves nothing more. */
   private saved = false;
   private loaded = false;
@@ -317,8 +317,7 @@ export class CreateItemState extends ScreenState {
     const draft = this.draft();
     const itemId = this.isEditing ? this.itemId() : null;
     const form = JSON.stringify([this.isEditing, itemId, draftBody(draft)]);
-    if (this.attempt?.form !== form) this.attempt = { form, key: newIdempotencyKey() };
-    const { key } = this.attempt;
+    const key = this.attempt.keyFor(form);
     return this.run({
       busy: "isSaving",
       start: () => {
@@ -349,7 +348,7 @@ export class CreateItemState extends ScreenState {
       },
       apply: (record) => {
         this.saved = true;
-        this.attempt = null;
+        this.attempt.settle();
         return () => {
           this.env.showSnackBar({
             text: this.isEditing ? "Изменения сохранены" : "Объявление создано",
@@ -359,11 +358,11 @@ export class CreateItemState extends ScreenState {
         };
       },
       failure: (text, error) => {
+        this.attempt.settle(error);
         if (error instanceof OutcomeUnknown) {
           this.error = `${this.isEditing ? EDIT_PREFIX : CREATE_PREFIX}${text}`;
           this.recheckText = recheck;
         } else {
-          this.attempt = null;
           this.error = text;
         }
         this.tokenFailed = token === null;

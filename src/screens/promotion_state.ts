@@ -1,7 +1,7 @@
 import type { ListingRecord } from "../shared/models/listing_record";
 import type { PromotionSource } from "../services/promotion_source";
-import { newIdempotencyKey } from "../services/api_request";
-import { AppException, OutcomeUnknown } from "../shared/failure";
+import { IdempotentAttempt } from "../services/api_request";
+import { AppException } from "../shared/failure";
 import { textOf, type JsonMap } from "../shared/json";
 import { listingId } from "../shared/models/listing_fields";
 import { TokenLoadState } from "./token_load_state";
@@ -65,7 +65,7 @@ export class PromotionState extends TokenLoadState {
    * The charge whose outcome is unknown: applying the same promotion again repeats it under its
    * key, so it is paid for once. Another promotion, a success or a refusal starts afresh.
    */
-  private attempt: { promotionId: string; key: string } | null = null;
+  private readonly attempt = new IdempotentAttempt();
 
   constructor(private readonly env: PromotionEnv) {
     super(env);
@@ -138,22 +138,20 @@ export class PromotionState extends TokenLoadState {
             const id = promotionId(selected);
             if (id === null) throw new AppException(NO_PROMOTION_ID);
             const slug = textOf(id, "");
-            if (this.attempt?.promotionId !== slug) {
-              this.attempt = { promotionId: slug, key: newIdempotencyKey() };
-            }
-            return this.env.source.apply(token, listingId(this.env.item), slug, this.attempt.key);
+            const key = this.attempt.keyFor(slug);
+            return this.env.source.apply(token, listingId(this.env.item), slug, key);
           },
           isCancelled,
         ),
       apply: () => {
-        this.attempt = null;
+        this.attempt.settle();
         return () => {
           this.env.showSnackBar({ text: APPLIED, tone: "success" });
           this.env.close();
         };
       },
       failure: (text, error) => {
-        if (!(error instanceof OutcomeUnknown)) this.attempt = null;
+        this.attempt.settle(error);
         return () => this.env.showSnackBar({ text: `${APPLY_PREFIX}${text}`, tone: "error" });
       },
     });

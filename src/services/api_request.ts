@@ -184,6 +184,28 @@ export function newIdempotencyKey(): string {
 }
 
 /**
+ * The key of one deliberate write, kept across its repeats: the same write again (the same
+ * text, form or promotion, told by `identity`) after an unknown outcome reuses it, so the server
+ * does it once; anything else, a success or a refusal, starts the next write with a fresh key.
+ */
+export class IdempotentAttempt {
+  private current: { identity: string; key: string } | null = null;
+
+  /** The key for the write `identity`: the kept one when it is the same write, else a new one. */
+  keyFor(identity: string): string {
+    if (this.current?.identity !== identity) {
+      this.current = { identity, key: newIdempotencyKey() };
+    }
+    return this.current.key;
+  }
+
+  /** The write has ended: its key is kept only when `failure` leaves the outcome unknown. */
+  settle(failure?: unknown): void {
+    if (!(failure instanceof OutcomeUnknown)) this.current = null;
+  }
+}
+
+/**
  * Sends a write (a create, a charge, a change). Once the request may have left, an answer that
  * never came whole (a dropped connection, a cut body, a timeout) is `OutcomeUnknown`: the
  * server may have acted. A status, even a refused redirect, is the server's word and comes back
