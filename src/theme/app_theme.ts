@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from "@mui/material/styles";
+import { START_BACKGROUND, START_TEXT } from "./start_colours";
 
 /**
  * Colours the screens use by name, beside MUI's palette. No colour is written anywhere else.
@@ -55,10 +56,10 @@ export interface TornelTokens {
   errorContainer: string;
   errorBorder: string;
   errorText: string;
-  /** The splash: the scheme's primary in both themes, with white writing. */
+  /** The splash: the scheme's primary in both themes, with white writing (the page's start
+   * colours, which the splash draws before the themes have arrived). */
   splash: string;
   onSplash: string;
-  onSplashMuted: string;
   /** Conversation bubbles: own messages, and the other party's. */
   ownBubble: string;
   onOwnBubble: string;
@@ -155,9 +156,8 @@ function tokens(dark: boolean): TornelTokens {
     errorContainer: "#FFEBEE",
     errorBorder: "#EF9A9A",
     errorText: ERROR,
-    splash: BLUE,
-    onSplash: WHITE,
-    onSplashMuted: "rgba(255, 255, 255, 0.9)",
+    splash: START_BACKGROUND,
+    onSplash: START_TEXT,
     ownBubble: BLUE,
     onOwnBubble: WHITE,
     otherBubble: dark ? "#49454F" : "#E7E0EC",

@@ -28,10 +28,15 @@ function fitTitle(element: HTMLElement): void {
  */
 function FittedTitle({ title, sx }: { title: ReactNode; sx: SxProps<Theme> }): ReactNode {
   const ref = useRef<HTMLHeadingElement>(null);
-  // The title may be an element tree (outside text in its isolate), so it is fitted after every
-  // render rather than on a change of one value.
+  const fittedText = useRef<string | null>(null);
+  // The title may be an element tree (outside text in its isolate), so what it reads is
+  // compared after each render: only a changed text is fitted again (measuring forces a layout,
+  // and a screen may render on every keystroke). A changed width is the observer's.
   useLayoutEffect(() => {
-    if (ref.current !== null) fitTitle(ref.current);
+    const element = ref.current;
+    if (element === null || element.textContent === fittedText.current) return;
+    fittedText.current = element.textContent;
+    fitTitle(element);
   });
   useLayoutEffect(() => {
     const element = ref.current;

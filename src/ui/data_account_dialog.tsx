@@ -14,6 +14,7 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import type { DataAccountOption } from "../shared/models/data_account";
 import { useBackCloses } from "./back_closes";
+import { OutsideText } from "./outside_text";
 
 /** What a data screen shows of the data account; its hook in the app makes them. */
 export interface DataAccountSlots {
@@ -77,8 +78,8 @@ export function DataAccountDialog({
                   sx={{ px: 3 }}
                 >
                   <ListItemText
-                    primary={<bdi>{option.name}</bdi>}
-                    secondary={<bdi>{option.clientId}</bdi>}
+                    primary={<OutsideText text={option.name} />}
+                    secondary={<OutsideText text={option.clientId} />}
                     slotProps={{
                       primary: { sx: { overflowWrap: "anywhere" } },
                       secondary: { sx: { overflowWrap: "anywhere", color: "text.secondary" } },
@@ -108,7 +109,7 @@ export function DataAccountLine({ name, onClick }: { name: string; onClick: () =
       sx={{ alignSelf: "center", maxWidth: "100%", borderRadius: 1, px: 0.5 }}
     >
       <Typography variant="caption" component="span" noWrap sx={{ color: tokens.onAccent }}>
-        <bdi>{name}</bdi>
+        <OutsideText text={name} />
       </Typography>
     </ButtonBase>
   );

@@ -6,13 +6,6 @@ import type { ErrorPanelLook } from "./error_panel";
 import { LoadBody } from "./load_body";
 import { ScreenFrame } from "./screen_frame";
 
-/**
- * A pushed data screen's frame: the app bar with the back arrow, "Обновить" and, while a data
- * account is chosen, its name under the title; under it the main area holding an optional
- * header, the load body (progress, the error panel whose "Повторить" loads again, or the
- * content) and an optional overlay (a floating button). Both the refresh and the retry call
- * `onReload`. A failure to get the token also offers "Выбрать аккаунт Авито".
- */
 /** The phase of a data screen's load, as its state holds it. */
 export interface LoadPhase {
   readonly isLoading: boolean;
@@ -22,6 +15,13 @@ export interface LoadPhase {
   readonly tokenFailed?: boolean;
 }
 
+/**
+ * A pushed data screen's frame: the app bar with the back arrow, "Обновить" and, while a data
+ * account is chosen, its name under the title; under it the main area holding an optional
+ * header, the load body (progress, the error panel whose "Повторить" loads again, or the
+ * content) and an optional overlay (a floating button). Both the refresh and the retry call
+ * `onReload`. A failure to get the token also offers "Выбрать аккаунт Авито".
+ */
 export function DataScreen({
   title,
   onReload,
