@@ -7,7 +7,7 @@ import { consoleLog } from "../platform/console_log";
 import { isAndroid } from "../platform/platform";
 import { failureText } from "../shared/failure";
 import { AuthService } from "../services/auth_service";
-import { useListenable } from "../shared/use_listenable";
+import { useListenableValue } from "../shared/use_listenable";
 import { START_BACKGROUND } from "../theme/start_colours";
 import { deferred } from "../ui/deferred";
 import { AppServicesContext, platformServices, type AppServices } from "./app_services";
@@ -125,9 +125,12 @@ export function TornelApp({
     };
   }, [holders, given]);
 
-  useListenable(navigator);
-  const entries = navigator.entries;
-  if (entries.length === 1 && entries[0]?.key === splashKey) {
+  // Read as one yes or no, so that the root is not drawn again at every push and pop.
+  const splashAlone = useListenableValue(
+    navigator,
+    ({ entries }) => entries.length === 1 && entries[0]?.key === splashKey,
+  );
+  if (splashAlone) {
     // The splash alone, without the UI library; its place in the tree is its own, so the
     // themed shell takes over only once the splash has given way.
     return (

@@ -3,6 +3,22 @@ import type { ChangeNotifier } from "./change_notifier";
 
 /** Re-renders the calling component whenever the holder notifies. */
 export function useListenable<T extends ChangeNotifier>(holder: T): T {
+  useListenableValue(holder, versionOf);
+  return holder;
+}
+
+function versionOf(holder: ChangeNotifier): number {
+  return holder.version;
+}
+
+/**
+ * A value read from the holder; the calling component re-renders only when a notification
+ * changes it (compared with `Object.is`), not at every notification.
+ */
+export function useListenableValue<T extends ChangeNotifier, V>(
+  holder: T,
+  select: (holder: T) => V,
+): V {
   const subscribe = useCallback(
     (onChange: () => void) => {
       holder.addListener(onChange);
@@ -10,7 +26,6 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
     },
     [holder],
   );
-  const getSnapshot = useCallback(() => holder.version, [holder]);
-  useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  return holder;
+  const getSnapshot = () => select(holder);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
