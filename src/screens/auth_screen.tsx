@@ -19,12 +19,12 @@ import { BusyButton } from "../ui/busy_button";
 import { useSnackBar } from "../ui/snack_bar_host";
 import { AuthScreenState, type AuthFields } from "./auth_state";
 
-/** Where a resting label stands: where the text starts, past the field's 14 of edge, its 24
- * icon, 8 of space and the input's 16. */
 /** The animations the text field's input runs as the browser fills it in and clears it. */
 const AUTOFILL_ANIMATION = "mui-auto-fill";
 const AUTOFILL_CANCEL_ANIMATION = "mui-auto-fill-cancel";
 
+/** Where a resting label stands: where the text starts, past the field's 14 of edge, its 24
+ * icon, 8 of space and the input's 16. */
 const LABEL_AFTER_ICON = "translate(62px, 16px) scale(1)";
 
 /** Sign-in and sign-up form behind "/auth". */

@@ -5,10 +5,18 @@ import type { ListingRecord } from "../shared/models/listing_record";
 import { listingTitle } from "../shared/models/listing_fields";
 import { OutsideText } from "../ui/outside_text";
 
+/** `text` cut to its first `max` characters, and the "..." that follows a cut one. */
+function cutParts(text: string, max: number): { label: string; ellipsis: string } {
+  const characters = Array.from(text);
+  return characters.length > max
+    ? { label: characters.slice(0, max).join(""), ellipsis: "..." }
+    : { label: text, ellipsis: "" };
+}
+
 /** `text` cut to its first `max` characters followed by "...", when it is longer. */
 export function cutLabel(text: string, max: number): string {
-  const characters = Array.from(text);
-  return characters.length > max ? `${characters.slice(0, max).join("")}...` : text;
+  const { label, ellipsis } = cutParts(text, max);
+  return `${label}${ellipsis}`;
 }
 
 /** The app bar's title of listing `itemId`. */
@@ -16,18 +24,14 @@ export function itemStatsTitle(itemId: number): string {
   return `Статистика: ${cutLabel(`Объявление #${itemId}`, 30)}`;
 }
 
-export const PROMOTION_TITLE_PREFIX = "Продвижение: ";
-const LABEL_MAX = 20;
+const PROMOTION_TITLE_PREFIX = "Продвижение: ";
 
 /**
  * The listing's part of the app bar's title: its title (or "Объявление"), cut at 20 characters,
  * and the app's "..." after a cut one; apart, so the title can be drawn isolated.
  */
-export function promotionLabel(item: ListingRecord): { label: string; ellipsis: string } {
-  const characters = Array.from(listingTitle(item, "Объявление"));
-  return characters.length > LABEL_MAX
-    ? { label: characters.slice(0, LABEL_MAX).join(""), ellipsis: "..." }
-    : { label: characters.join(""), ellipsis: "" };
+function promotionLabel(item: ListingRecord): { label: string; ellipsis: string } {
+  return cutParts(listingTitle(item, "Объявление"), 20);
 }
 
 /** The app bar's title for a listing, as one text. */

@@ -8,7 +8,7 @@ import { TokenLoadState } from "./token_load_state";
 import type { ShowSnackBar } from "../ui/snack_bar_host";
 import { withToken, type TokenSource } from "../services/token_source";
 
-export { PROMOTION_TITLE_PREFIX, promotionLabel, promotionTitle } from "./listing_titles";
+export { promotionTitle } from "./listing_titles";
 
 /** A promotion record's identifier when it has one: a non-empty text or a finite number. */
 export function promotionId(record: JsonMap): string | number | null {
