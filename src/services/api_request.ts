@@ -13,7 +13,7 @@ import {
   shownBody,
 } from "../shared/failure";
 import { formEncode } from "../shared/form_encoding";
-import { decodeObject, objectList, type JsonMap } from "../shared/json";
+import { decodeObject, type JsonMap } from "../shared/json";
 
 export interface ApiRequest {
   method: HttpMethod;
@@ -96,15 +96,6 @@ export function readObject(response: HttpResponse, options: ReadOptions = {}): J
   return decodeObject(response.body, "body", options.objectWording);
 }
 
-/** The list of objects under `key` of the body object; missing or null is the empty list. */
-export function readObjectList(
-  response: HttpResponse,
-  key: string,
-  options: ReadOptions = {},
-): JsonMap[] {
-  return objectList(readObject(response, options), key);
-}
-
 /**
  * Runs one operation: failures from elsewhere get the prefix, its own pass unchanged. Once out,
  * an own failure is one like any other, so an operation that calls another (the statistics over
@@ -157,16 +148,6 @@ export function requestObject(
   exchange: Exchange,
 ): Promise<JsonMap> {
   return callApi(http, request, exchange, (response) => readObject(response, exchange));
-}
-
-/** One request whose answer is an object holding a list of objects under `key`. */
-export function requestObjectList(
-  http: HttpClient,
-  request: RequestSource,
-  key: string,
-  exchange: Exchange,
-): Promise<JsonMap[]> {
-  return callApi(http, request, exchange, (response) => readObjectList(response, key, exchange));
 }
 
 /**

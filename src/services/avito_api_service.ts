@@ -9,7 +9,13 @@ import {
   RedirectRefused,
   shownBody,
 } from "../shared/failure";
-import { objectArray, textOf, typeFailure, requiredText, type JsonMap } from "../shared/json";
+import {
+  optionalObjectArray,
+  textOf,
+  typeFailure,
+  requiredText,
+  type JsonMap,
+} from "../shared/json";
 import {
   OperationFailure,
   callApi,
@@ -120,14 +126,13 @@ export function askedPart(value: unknown, max: number, dropped: (sent: number) =
 }
 
 /** The list of objects under `key` (missing or null is the empty list), cut to `max`. */
-export function boundedObjectList(
+function boundedObjectList(
   body: JsonMap,
   key: string,
   max: number,
   dropped: (sent: number) => string,
 ): JsonMap[] {
-  const value = askedPart(body[key], max, dropped);
-  return value === undefined || value === null ? [] : objectArray(value, key);
+  return optionalObjectArray(askedPart(body[key], max, dropped), key);
 }
 
 /** The text form of an ID from the API: texts as they are, numbers in decimal. */

@@ -105,11 +105,14 @@ export function objectArray(value: unknown, name: string, expected = "масси
   return value as JsonMap[];
 }
 
+/** A value that must be an array of objects, where missing or null is the empty list. */
+export function optionalObjectArray(value: unknown, name: string): JsonMap[] {
+  return value === undefined || value === null ? [] : objectArray(value, name);
+}
+
 /** The array of objects under `key`; missing or null is the empty list. */
 export function objectList(json: JsonMap, key: string): JsonMap[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  return objectArray(value, key);
+  return optionalObjectArray(json[key], key);
 }
 
 /**
