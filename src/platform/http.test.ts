@@ -162,7 +162,7 @@ describe("web client", () => {
 
   it.each(requestCases)("%s", async (_case, request, expectedHeaders) => {
     const fetchImpl = fetchAnswering(() => new Response(""));
-    await createWebHttpClient(fetchImpl).send(request);
+    await createWebHttpClient({ fetch: fetchImpl }).send(request);
     expect(fetchImpl).toHaveBeenCalledWith(request.url, {
       method: request.method,
       headers: expectedHeaders,
@@ -180,7 +180,7 @@ describe("web client", () => {
           headers: { "Content-Type": "text/plain; charset=windows-1251", "X-Request-Id": "r1" },
         }),
     );
-    const response = await createWebHttpClient(fetchImpl).send({
+    const response = await createWebHttpClient({ fetch: fetchImpl }).send({
       method: "GET",
       url: "https://x.test/",
     });
@@ -195,7 +195,7 @@ describe("web client", () => {
     const fetchImpl = vi.fn<typeof fetch>(async () => {
       throw new TypeError("Failed to fetch");
     });
-    const failure = await createWebHttpClient(fetchImpl)
+    const failure = await createWebHttpClient({ fetch: fetchImpl })
       .send(secretRequest)
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NetworkException);
@@ -207,7 +207,7 @@ describe("web client", () => {
       throw leakyError;
     });
     expectNoSecrets(
-      await createWebHttpClient(fetchImpl)
+      await createWebHttpClient({ fetch: fetchImpl })
         .send(secretRequest)
         .catch((error: unknown) => error),
     );
@@ -242,7 +242,7 @@ describe("Android client", () => {
 
   it.each(requestCases)("%s", async (_case, request, expectedHeaders) => {
     const plugin = pluginAnswering({ data: "" });
-    await createAndroidHttpClient(plugin).send(request);
+    await createAndroidHttpClient({ http: plugin }).send(request);
     expect(plugin.request).toHaveBeenCalledWith({
       url: request.url,
       method: request.method,
@@ -266,7 +266,7 @@ describe("Android client", () => {
       headers: { "Content-Type": "application/json" },
       data,
     });
-    const response = await createAndroidHttpClient(plugin).send({
+    const response = await createAndroidHttpClient({ http: plugin }).send({
       method: "GET",
       url: "https://x.test/",
     });
@@ -280,7 +280,7 @@ describe("Android client", () => {
   it("turns a rejected request into a NetworkException without secrets", async () => {
     const plugin = { request: vi.fn(async () => Promise.reject(leakyError)) };
     expectNoSecrets(
-      await createAndroidHttpClient(plugin)
+      await createAndroidHttpClient({ http: plugin })
         .send(secretRequest)
         .catch((error: unknown) => error),
     );
@@ -407,7 +407,7 @@ describe("the deadline", () => {
         }),
     );
     let outcome = "pending";
-    void createWebHttpClient(fetchImpl)
+    void createWebHttpClient({ fetch: fetchImpl })
       .send({ method: "GET", url: "https://x.test/" })
       .catch((error: unknown) => {
         outcome = failureText(error);
@@ -422,12 +422,12 @@ describe("the deadline", () => {
   });
 
   it.each<[string, () => HttpClient]>([
-    ["web", () => createWebHttpClient(async () => new Response("ok"))],
+    ["web", () => createWebHttpClient({ fetch: async () => new Response("ok") })],
     [
       "Android",
       () =>
         createAndroidHttpClient({
-          request: async () => ({ status: 200, headers: {}, url: "", data: "ok" }),
+          http: { request: async () => ({ status: 200, headers: {}, url: "", data: "ok" }) },
         }),
     ],
   ])("leaves no timer behind once the %s client has its answer", async (_client, makeClient) => {
@@ -440,7 +440,7 @@ describe("the deadline", () => {
 describe("a redirect a browser hides", () => {
   it("fails as a refused redirect, not as a lost connection", async () => {
     const opaque = { type: "opaqueredirect", status: 0, headers: new Headers() } as Response;
-    const failure = await createWebHttpClient(async () => opaque)
+    const failure = await createWebHttpClient({ fetch: async () => opaque })
       .send({ method: "POST", url: "https://x.test/items", body: "{}" })
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RedirectRefused);

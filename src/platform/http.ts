@@ -243,9 +243,10 @@ export interface WebHttpClientOptions extends HttpClientOptions {
  * answer fails as `RedirectRefused`; other engines hand over the 3xx itself, which callers
  * refuse as any status they do not expect.
  */
-export function createWebHttpClient(options: WebHttpClientOptions | typeof fetch = {}): HttpClient {
-  const { fetch: fetchImpl = fetch, timeoutMs = REQUEST_TIMEOUT_MS } =
-    typeof options === "function" ? { fetch: options } : options;
+export function createWebHttpClient({
+  fetch: fetchImpl = fetch,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+}: WebHttpClientOptions = {}): HttpClient {
   return {
     send(request) {
       const controller = new AbortController();
@@ -300,11 +301,10 @@ export interface AndroidHttpClientOptions extends HttpClientOptions {
  * timeouts set to the deadline; a timer also holds the whole request to it, as the plugin cannot
  * be stopped once it is sent.
  */
-export function createAndroidHttpClient(
-  options: AndroidHttpClientOptions | NativeHttp = {},
-): HttpClient {
-  const { http = CapacitorHttp, timeoutMs = REQUEST_TIMEOUT_MS } =
-    "request" in options ? { http: options } : options;
+export function createAndroidHttpClient({
+  http = CapacitorHttp,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+}: AndroidHttpClientOptions = {}): HttpClient {
   return {
     send(request) {
       return withDeadline(timeoutMs, async () => {
