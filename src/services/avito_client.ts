@@ -13,31 +13,23 @@ export interface AvitoClient {
   readonly api: AvitoApiService;
 }
 
-export function createAvitoClient(deps: {
+/** What a data source is made from: the screen's client, or the parts of one (tests). */
+export interface SourceDeps {
   http: HttpClient;
   clock?: Clock;
   baseUrl?: string;
-}): AvitoClient {
+  /** The screen's facade; without it one is made over the same parts. */
+  api?: AvitoApiService;
+}
+
+/** The client over the parts given, the app's address and clock standing in for missing ones. */
+export function createAvitoClient(deps: SourceDeps): AvitoClient {
   const baseUrl = deps.baseUrl ?? avitoApiBaseUrl;
   const clock = deps.clock ?? systemClock;
   return {
     http: deps.http,
     baseUrl,
     clock,
-    api: new AvitoApiService({ http: deps.http, baseUrl, clock }),
+    api: deps.api ?? new AvitoApiService({ http: deps.http, baseUrl, clock }),
   };
-}
-
-/** What a data source is made from: the screen's client, or the parts of one (tests). */
-export interface SourceDeps {
-  http: HttpClient;
-  clock?: Clock;
-  baseUrl?: string;
-  /** The screen's facade; without it the source makes one over the same parts. */
-  api?: AvitoApiService;
-}
-
-/** The facade a source uses: the screen's own when given. */
-export function apiOf(deps: SourceDeps): AvitoApiService {
-  return deps.api ?? new AvitoApiService(deps);
 }

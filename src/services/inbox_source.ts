@@ -4,7 +4,7 @@
 import { isJsonMap, type JsonMap } from "../shared/json";
 import { createdMs } from "../shared/models/message_view";
 import { refusedPageFailure, type Cancellation, type RefusedPage } from "./avito_api_service";
-import { apiOf, type SourceDeps } from "./avito_client";
+import { createAvitoClient, type SourceDeps } from "./avito_client";
 
 export interface InboxLoad {
   /** Inbox records, in the order of the chat pages. */
@@ -88,7 +88,7 @@ export function inboxRecord(chat: JsonMap): JsonMap {
 
 /** The inbox over the Avito API: account information, then every chat page. */
 export function createInboxSource(deps: InboxSourceDeps): InboxSource {
-  const api = apiOf(deps);
+  const { api } = createAvitoClient(deps);
   return async (accessToken, options = {}) => {
     const user = await api.getUserId(accessToken);
     const refusals: RefusedPage[] = [];

@@ -18,9 +18,9 @@ import {
   withPrefix,
   type IsCancelled,
 } from "./api_request";
-import { AVITO_BODY, AvitoApiService, pathSegment } from "./avito_api_service";
+import { AVITO_BODY, pathSegment } from "./avito_api_service";
 import { listingFromApi } from "./listing_from_api";
-import { type SourceDeps } from "./avito_client";
+import { createAvitoClient, type SourceDeps } from "./avito_client";
 
 /** What the editor's form holds when it saves. */
 export interface ListingDraft {
@@ -99,10 +99,17 @@ function refusal(response: HttpResponse, prefix: string): OperationFailure {
   return new OperationFailure(`${prefix}${response.status} - ${said}`);
 }
 
+/** The editor's client: the API's address without a trailing "/", and the screen's facade. */
+function editorClient(deps: ItemEditorSinkDeps) {
+  return createAvitoClient({
+    ...deps,
+    baseUrl: (deps.baseUrl ?? avitoApiBaseUrl).replace(/\/+$/, ""),
+  });
+}
+
 /** The save over the simulator's write routes: account information, then the write. */
 export function createItemEditorSink(deps: ItemEditorSinkDeps): ItemEditorSink {
-  const baseUrl = (deps.baseUrl ?? avitoApiBaseUrl).replace(/\/+$/, "");
-  const api = deps.api ?? new AvitoApiService({ http: deps.http, baseUrl });
+  const { baseUrl, api } = editorClient(deps);
   return async (accessToken, draft, options) => {
     if (options.editing && options.itemId === null) throw new AppException(NO_ITEM_ID);
     throwIfCancelled(options.isCancelled);
@@ -170,8 +177,7 @@ export function holdsDraft(resource: JsonMap, draft: ListingDraft): boolean {
 }
 
 export function createItemEditorRecheck(deps: ItemEditorSinkDeps): ItemEditorRecheck {
-  const baseUrl = (deps.baseUrl ?? avitoApiBaseUrl).replace(/\/+$/, "");
-  const api = deps.api ?? new AvitoApiService({ http: deps.http, baseUrl });
+  const { baseUrl, api } = editorClient(deps);
   return async (accessToken, draft, options) => {
     throwIfCancelled(options.isCancelled);
     const user = await api.getUserId(accessToken);

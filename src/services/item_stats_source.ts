@@ -1,8 +1,6 @@
 // One listing's statistics for a period: account information, then the listing's daily counters,
 // its calls and its own record (for the price and status the statistics card shows).
-import { avitoApiBaseUrl } from "../config";
 import { PERIOD_DAYS, type AnalysisPeriod } from "../shared/analysis_period";
-import { systemClock } from "../shared/clock";
 import { AppException, TypeException } from "../shared/failure";
 import { isJsonMap, objectArray, objectList, requiredObject, type JsonMap } from "../shared/json";
 import { listingStatus } from "../shared/models/listing_fields";
@@ -10,7 +8,7 @@ import { localIsoDate, startOfLocalDay } from "../shared/time_text";
 import { callApi, readObject, throwIfCancelled } from "./api_request";
 import { AVITO_BODY, pathSegment, type Cancellation } from "./avito_api_service";
 import { listingFromApi } from "./listing_from_api";
-import { apiOf, type SourceDeps } from "./avito_client";
+import { createAvitoClient, type SourceDeps } from "./avito_client";
 
 export type StatsPeriod = AnalysisPeriod;
 
@@ -115,9 +113,7 @@ export type ItemStatsSource = (
 export type ItemStatsSourceDeps = SourceDeps;
 
 export function createItemStatsSource(deps: ItemStatsSourceDeps): ItemStatsSource {
-  const api = apiOf(deps);
-  const clock = deps.clock ?? systemClock;
-  const base = deps.baseUrl ?? avitoApiBaseUrl;
+  const { api, clock, baseUrl: base } = createAvitoClient(deps);
   const post = (url: string, accessToken: string, json: unknown) => ({
     method: "POST" as const,
     url,

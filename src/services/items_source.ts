@@ -1,13 +1,12 @@
 // The listings' data: given an access token, every page of the token account's listings in all
 // the live statuses, each resource as a listing record.
 import type { ListingRecord } from "../shared/models/listing_record";
-import { avitoApiBaseUrl } from "../config";
 import { consoleLog } from "../platform/console_log";
 import { objectArray } from "../shared/json";
 import { expectStatus, readObject, sendRequest, throwIfCancelled, withPrefix } from "./api_request";
 import { askedPart, AVITO_BODY, type Cancellation } from "./avito_api_service";
 import { listingFromApi } from "./listing_from_api";
-import { type SourceDeps } from "./avito_client";
+import { createAvitoClient, type SourceDeps } from "./avito_client";
 
 /** Loads the listings with a token; rejects with the failure of the page that failed. */
 export type ItemsSource = (accessToken: string, options?: Cancellation) => Promise<ListingRecord[]>;
@@ -26,7 +25,7 @@ const STATUSES = "active,removed,old,blocked,rejected";
  * is not a list of objects: a list that cannot be read whole is not shown in part.
  */
 export function createItemsSource(deps: ItemsSourceDeps): ItemsSource {
-  const base = `${deps.baseUrl ?? avitoApiBaseUrl}/core/v1/items`;
+  const base = `${createAvitoClient(deps).baseUrl}/core/v1/items`;
   return (accessToken, options = {}) =>
     withPrefix(ITEMS_PREFIX, async () => {
       const records: ListingRecord[] = [];

@@ -1,7 +1,6 @@
 // The paid services a listing can be promoted with, and applying one. The API answers with
 // slugs and prices only; what each service is called, says and lasts comes from one table here.
 import type { ListingRecord } from "../shared/models/listing_record";
-import { avitoApiBaseUrl } from "../config";
 import { decodeJson, shownBody } from "../shared/failure";
 import { isJsonMap, objectArray, objectList, type JsonMap } from "../shared/json";
 import { listingId } from "../shared/models/listing_fields";
@@ -15,7 +14,7 @@ import {
 } from "./api_request";
 import { pathSegment, type Cancellation } from "./avito_api_service";
 import { requireItemId } from "./item_stats_source";
-import { apiOf, type SourceDeps } from "./avito_client";
+import { createAvitoClient, type SourceDeps } from "./avito_client";
 
 const PRICES_PREFIX = "Ошибка получения цен продвижения: ";
 
@@ -122,8 +121,7 @@ function confirmedInBody(body: string): boolean {
 }
 
 export function createPromotionSource(deps: PromotionSourceDeps): PromotionSource {
-  const api = apiOf(deps);
-  const base = deps.baseUrl ?? avitoApiBaseUrl;
+  const { api, baseUrl: base } = createAvitoClient(deps);
   return {
     async promotions(token, item, options = {}) {
       const id = requireItemId(listingId(item));

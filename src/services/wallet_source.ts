@@ -1,9 +1,7 @@
 // The wallet screens' data over the Avito API: the account information, the wallet's balance and
 // the operations history, which the API gives for at most one week per request. A period is
 // read in week-long windows, one after another, oldest first; sums are kept in kopecks.
-import { avitoApiBaseUrl } from "../config";
 import { PERIOD_DAYS } from "../shared/analysis_period";
-import { systemClock } from "../shared/clock";
 import { isoTimeMs } from "../shared/date_time";
 import { isJsonMap, type JsonMap } from "../shared/json";
 import { hundredthsOf } from "../shared/money_text";
@@ -11,7 +9,7 @@ import { dayMonthText, localIsoTimestamp, pad2 } from "../shared/time_text";
 import { OperationFailure, requestObject, throwIfCancelled } from "./api_request";
 import { pathSegment, userIdOf, type Cancellation } from "./avito_api_service";
 import type { ProfileData, WalletData, WalletPeriod, WalletSource } from "./wallet_types";
-import { apiOf, type SourceDeps } from "./avito_client";
+import { createAvitoClient, type SourceDeps } from "./avito_client";
 
 const DAY_MS = 86_400_000;
 /** The longest range the history answers for in one request, both bounds included. */
@@ -269,9 +267,7 @@ interface Load {
 
 /** The wallet screens' source over the Avito API at `baseUrl`. */
 export function createWalletSource(deps: WalletSourceDeps): WalletSource {
-  const baseUrl = deps.baseUrl ?? avitoApiBaseUrl;
-  const clock = deps.clock ?? systemClock;
-  const api = apiOf(deps);
+  const { api, baseUrl, clock } = createAvitoClient(deps);
 
   const readBalance = async (token: string, accountId: string): Promise<Balance> => {
     const body = await requestObject(
