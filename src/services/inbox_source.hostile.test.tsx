@@ -5,11 +5,9 @@ import { VirtuosoMockContext } from "react-virtuoso";
 import MessagesScreen from "../screens/messages_screen";
 import {
   expectFailurePanel,
-  expectTokenStepPanel,
   hostileTokenStep,
   renderOverServer,
 } from "../test_support/hostile_screen";
-import { avitoClientSecret } from "../config";
 import { captureConsole } from "../platform/console_log";
 import { createInboxSource } from "./inbox_source";
 import {
@@ -99,19 +97,15 @@ describe("the inbox over a hostile server", () => {
       expect(screen.queryByRole("list", { name: "Сообщения" })).toBeNull();
     });
   });
-  it(tokenStep.name, async () => {
-    await watched(avitoClientSecret, async () => {
-      const { sent } = tokenStep.render(
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 112 }}>
-          <MessagesScreen />
-        </VirtuosoMockContext.Provider>,
-        server,
-      );
-      await expectTokenStepPanel("Ошибка загрузки сообщений");
-      // Only the token was asked for (StrictMode starts the first load twice).
-      expect(new Set(sent)).toEqual(new Set(["POST /token"]));
-    });
-  });
+  it(tokenStep.name, () =>
+    tokenStep.expectLoadStopsAtToken(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 112 }}>
+        <MessagesScreen />
+      </VirtuosoMockContext.Provider>,
+      server,
+      "Ошибка загрузки сообщений",
+    ),
+  );
 });
 
 describe("inbox chat pages over their size", () => {

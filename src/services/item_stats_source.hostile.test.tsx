@@ -4,11 +4,9 @@ import { screen } from "@testing-library/react";
 import ItemStatsScreen from "../screens/item_stats_screen";
 import {
   expectFailurePanel,
-  expectTokenStepPanel,
   hostileTokenStep,
   renderOverServer,
 } from "../test_support/hostile_screen";
-import { avitoClientSecret } from "../config";
 import {
   drop,
   GOOD_ACCOUNT,
@@ -102,12 +100,11 @@ describe("listing statistics over a hostile server", () => {
       expect(screen.queryByText(/NaN/)).toBeNull();
     });
   });
-  it(tokenStep.name, async () => {
-    await watched(avitoClientSecret, async () => {
-      const { sent } = tokenStep.render(<ItemStatsScreen itemId={42} />, server);
-      await expectTokenStepPanel("Ошибка загрузки статистики");
-      // Only the token was asked for (StrictMode starts the first load twice).
-      expect(new Set(sent)).toEqual(new Set(["POST /token"]));
-    });
-  });
+  it(tokenStep.name, () =>
+    tokenStep.expectLoadStopsAtToken(
+      <ItemStatsScreen itemId={42} />,
+      server,
+      "Ошибка загрузки статистики",
+    ),
+  );
 });

@@ -5,11 +5,9 @@ import { VirtuosoMockContext } from "react-virtuoso";
 import ItemsScreen from "../screens/items_screen";
 import {
   expectFailurePanel,
-  expectTokenStepPanel,
   hostileTokenStep,
   renderOverServer,
 } from "../test_support/hostile_screen";
-import { avitoClientSecret } from "../config";
 import { captureConsole } from "../platform/console_log";
 import { createItemsSource } from "./items_source";
 import {
@@ -80,19 +78,15 @@ describe("the listings over a hostile server", () => {
       expect(screen.queryByRole("list", { name: "Объявления" })).toBeNull();
     });
   });
-  it(tokenStep.name, async () => {
-    await watched(avitoClientSecret, async () => {
-      const { sent } = tokenStep.render(
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 200 }}>
-          <ItemsScreen />
-        </VirtuosoMockContext.Provider>,
-        server,
-      );
-      await expectTokenStepPanel("Ошибка загрузки объявлений");
-      // Only the token was asked for (StrictMode starts the first load twice).
-      expect(new Set(sent)).toEqual(new Set(["POST /token"]));
-    });
-  });
+  it(tokenStep.name, () =>
+    tokenStep.expectLoadStopsAtToken(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 200 }}>
+        <ItemsScreen />
+      </VirtuosoMockContext.Provider>,
+      server,
+      "Ошибка загрузки объявлений",
+    ),
+  );
 });
 
 describe("listing pages over their size", () => {

@@ -5,11 +5,9 @@ import userEvent from "@testing-library/user-event";
 import PromotionScreen from "../screens/promotion_screen";
 import {
   expectFailurePanel,
-  expectTokenStepPanel,
   hostileTokenStep,
   renderOverServer,
 } from "../test_support/hostile_screen";
-import { avitoClientSecret } from "../config";
 import {
   drop,
   GOOD_ACCOUNT,
@@ -146,12 +144,11 @@ describe("promotions over a hostile server", () => {
       expect(screen.queryByText("Промо-акция применена")).toBeNull();
     });
   });
-  it(tokenStep.name, async () => {
-    await watched(avitoClientSecret, async () => {
-      const { sent } = tokenStep.render(<PromotionScreen item={ITEM} />, server);
-      await expectTokenStepPanel("Ошибка загрузки промо-акций");
-      // Only the token was asked for (StrictMode starts the first load twice).
-      expect(new Set(sent)).toEqual(new Set(["POST /token"]));
-    });
-  });
+  it(tokenStep.name, () =>
+    tokenStep.expectLoadStopsAtToken(
+      <PromotionScreen item={ITEM} />,
+      server,
+      "Ошибка загрузки промо-акций",
+    ),
+  );
 });

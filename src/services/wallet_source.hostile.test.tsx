@@ -7,10 +7,8 @@ import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
 import AnalyticsScreen from "../screens/analytics_screen";
 import UserProfileScreen from "../screens/user_profile_screen";
-import { avitoClientSecret } from "../config";
 import {
   expectFailurePanel,
-  expectTokenStepPanel,
   hostileTokenStep,
   renderOverServer,
 } from "../test_support/hostile_screen";
@@ -117,14 +115,7 @@ describe.each(SCREENS)("the %s screen over a hostile server", (_screen, render, 
     });
   });
 
-  it(tokenStep.name, async () => {
-    await watched(avitoClientSecret, async () => {
-      const { sent } = tokenStep.render(render(), server);
-      await expectTokenStepPanel(heading);
-      // Only the token was asked for (StrictMode starts the first load twice).
-      expect(new Set(sent)).toEqual(new Set(["POST /token"]));
-    });
-  });
+  it(tokenStep.name, () => tokenStep.expectLoadStopsAtToken(render(), server, heading));
 });
 
 describe("the analytics over a history answer of any size", () => {

@@ -3,12 +3,13 @@
 import type { ReactNode } from "react";
 import { screen, within } from "@testing-library/react";
 import { expect } from "vitest";
+import { avitoClientSecret } from "../config";
 import type { HttpClient } from "../platform/http";
 import { DATA_ACCOUNT_KEY } from "../providers/data_account_provider";
 import { MAX_SHOWN_BODY } from "../shared/failure";
 import { DEFAULT_DATA_ACCOUNT_ID } from "../shared/models/data_account";
 import { MemoryKeyValueStore } from "./fakes";
-import { hostileServer, htmlPage, type HostileServer } from "./hostile_server";
+import { hostileServer, htmlPage, watched, type HostileServer } from "./hostile_server";
 import { renderScreen, testHolders, TokenAuthProvider } from "./render";
 
 /** Renders `ui` with a provider holding `token` and the app's web client aimed at `server`. */
@@ -63,6 +64,17 @@ export function hostileTokenStep() {
         services: { http, keyValueStore: kv },
       });
       return { ...rendered, sent };
+    },
+    /**
+     * A data screen's load over the token step: it stops at the token, on the panel under
+     * `heading`, and asks for nothing else (StrictMode starts the first load twice).
+     */
+    async expectLoadStopsAtToken(ui: ReactNode, server: HostileServer, heading: string) {
+      await watched(avitoClientSecret, async () => {
+        const { sent } = this.render(ui, server);
+        await expectTokenStepPanel(heading);
+        expect(new Set(sent)).toEqual(new Set(["POST /token"]));
+      });
     },
   };
 }
