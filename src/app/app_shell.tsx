@@ -3,11 +3,12 @@ import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import CssBaseline from "@mui/material/CssBaseline";
 import type { Theme } from "@mui/material/styles";
 import { preloadSnackBarView, SnackBarHost, SnackBarQueue } from "../ui/snack_bar_host";
-import { AppServicesContext, type AppServices } from "./app_services";
-import { HoldersContext, type Holders } from "./holders";
+import type { AppServices } from "./app_services";
+import type { Holders } from "./holders";
 import { NavigatorHost } from "./navigator";
 import type { NavigatorController } from "./navigator_controller";
-import { OpenersContext, type Openers } from "./openers";
+import type { Openers } from "./openers";
+import { RootContexts } from "./root_contexts";
 import { FailureBoundary, FailurePanel, preloadPlaceholders } from "./screen_boundary";
 
 /**
@@ -39,25 +40,21 @@ export function AppShell({
   // screens before it, a failed sign-up's red one over home say.
   useEffect(() => navigator.onRootReplaced(() => snackBars.clear()), [navigator, snackBars]);
   return (
-    <AppServicesContext.Provider value={services}>
-      <HoldersContext.Provider value={holders}>
-        <OpenersContext.Provider value={openers}>
-          <MuiThemeProvider theme={theme}>
-            <CssBaseline />
-            <FailureBoundary
-              fallback={(error, retry) => (
-                <FailurePanel heading="Что-то пошло не так" error={error} onRetry={retry} />
-              )}
-            >
-              <SnackBarHost queue={snackBars}>
-                <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-                  <NavigatorHost controller={navigator} />
-                </div>
-              </SnackBarHost>
-            </FailureBoundary>
-          </MuiThemeProvider>
-        </OpenersContext.Provider>
-      </HoldersContext.Provider>
-    </AppServicesContext.Provider>
+    <RootContexts services={services} holders={holders} openers={openers}>
+      <MuiThemeProvider theme={theme}>
+        <CssBaseline />
+        <FailureBoundary
+          fallback={(error, retry) => (
+            <FailurePanel heading="Что-то пошло не так" error={error} onRetry={retry} />
+          )}
+        >
+          <SnackBarHost queue={snackBars}>
+            <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+              <NavigatorHost controller={navigator} />
+            </div>
+          </SnackBarHost>
+        </FailureBoundary>
+      </MuiThemeProvider>
+    </RootContexts>
   );
 }

@@ -10,11 +10,11 @@ import { AuthService } from "../services/auth_service";
 import { useListenableValue } from "../shared/use_listenable";
 import { START_BACKGROUND } from "../theme/start_colours";
 import { deferred } from "../ui/deferred";
-import { AppServicesContext, platformServices, type AppServices } from "./app_services";
-import { HoldersContext, type Holders } from "./holders";
+import { platformServices, type AppServices } from "./app_services";
+import type { Holders } from "./holders";
 import { NavigatorHost } from "./navigator";
 import { NavigatorController } from "./navigator_controller";
-import { OpenersContext } from "./openers";
+import { RootContexts } from "./root_contexts";
 import { createOpeners, namedRoutes, SplashScreen } from "./routes";
 import type { Root } from "./themed_app";
 
@@ -134,13 +134,9 @@ export function TornelApp({
     // The splash alone, without the UI library; its place in the tree is its own, so the
     // themed shell takes over only once the splash has given way.
     return (
-      <AppServicesContext.Provider value={root.services}>
-        <HoldersContext.Provider value={holders}>
-          <OpenersContext.Provider value={root.openers}>
-            <NavigatorHost controller={navigator} />
-          </OpenersContext.Provider>
-        </HoldersContext.Provider>
-      </AppServicesContext.Provider>
+      <RootContexts services={root.services} holders={holders} openers={root.openers}>
+        <NavigatorHost controller={navigator} />
+      </RootContexts>
     );
   }
   // Still the splash's blue if the splash's time ran out before the shell's code arrived.
