@@ -11,6 +11,7 @@ import type {
 } from "./openers";
 import type { ListingRecord } from "../shared/models/listing_record";
 import { itemStatsTitle, promotionHeading } from "../screens/listing_titles";
+import { editorTitle, SCREEN_TITLES } from "../screens/screen_titles";
 import { OutsideText } from "../ui/outside_text";
 import { lazyScreen, loadingFrame } from "./screen_boundary";
 
@@ -28,7 +29,7 @@ const HomeScreen = lazyScreen(
 );
 const AccountsScreen = lazyScreen(
   () => import("../screens/accounts_screen"),
-  () => loadingFrame("Аккаунты Авито"),
+  () => loadingFrame(SCREEN_TITLES.accounts),
 );
 const ChatListScreen = lazyScreen(
   () => import("../screens/chat_list_screen"),
@@ -40,7 +41,7 @@ const ChatScreen = lazyScreen(
 );
 const OAuthScreen = lazyScreen(
   () => import("../screens/oauth_screen"),
-  () => loadingFrame("Персональная авторизация Авито"),
+  () => loadingFrame(SCREEN_TITLES.oauth),
 );
 const StatisticsScreen = lazyScreen(
   () => import("../screens/statistics_screen"),
@@ -48,7 +49,7 @@ const StatisticsScreen = lazyScreen(
 );
 const MessagesScreen = lazyScreen(
   () => import("../screens/messages_screen"),
-  () => loadingFrame("Сообщения от клиентов"),
+  () => loadingFrame(SCREEN_TITLES.messages),
 );
 const InboxChatScreen = lazyScreen(
   () => import("../screens/inbox_chat_screen"),
@@ -56,16 +57,15 @@ const InboxChatScreen = lazyScreen(
 );
 const SettingsScreen = lazyScreen(
   () => import("../screens/settings_screen"),
-  () => loadingFrame("Настройки"),
+  () => loadingFrame(SCREEN_TITLES.settings),
 );
 const ItemsScreen = lazyScreen(
   () => import("../screens/items_screen"),
-  () => loadingFrame("Мои объявления"),
+  () => loadingFrame(SCREEN_TITLES.items),
 );
 const CreateItemScreen = lazyScreen(
   () => import("../screens/create_item_screen"),
-  ({ item }: { item?: ListingRecord }) =>
-    loadingFrame(item === undefined ? "Создать объявление" : "Редактировать объявление"),
+  ({ item }: { item?: ListingRecord }) => loadingFrame(editorTitle(item !== undefined)),
 );
 const ItemStatsScreen = lazyScreen(
   () => import("../screens/item_stats_screen"),
@@ -77,11 +77,11 @@ const PromotionScreen = lazyScreen(
 );
 const AnalyticsScreen = lazyScreen(
   () => import("../screens/analytics_screen"),
-  () => loadingFrame("Аналитика"),
+  () => loadingFrame(SCREEN_TITLES.analytics),
 );
 const UserProfileScreen = lazyScreen(
   () => import("../screens/user_profile_screen"),
-  () => loadingFrame("Профиль"),
+  () => loadingFrame(SCREEN_TITLES.profile),
 );
 
 export const namedRoutes: Record<RouteName, () => ReactNode> = {

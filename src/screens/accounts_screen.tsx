@@ -28,6 +28,7 @@ import { ListBody } from "../ui/list_body";
 import { useBottomPanel, useSnackBar } from "../ui/snack_bar_host";
 import { AccountsScreenState } from "./accounts_state";
 import { useBackCloses } from "../ui/back_closes";
+import { SCREEN_TITLES } from "./screen_titles";
 
 // The fields hold credentials exactly as typed: no autofill, spelling fixes or capitals.
 const CREDENTIAL_INPUT = { spellCheck: false, autoCapitalize: "none", autoCorrect: "off" };
@@ -128,7 +129,7 @@ export function AccountsScreen(): ReactNode {
       <ScreenFrame
         appBar={
           <TornelAppBar
-            title="Аккаунты Авито"
+            title={SCREEN_TITLES.accounts}
             back
             actions={<RefreshAction onClick={() => void state._loadAccounts()} />}
           />

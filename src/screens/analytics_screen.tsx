@@ -50,6 +50,7 @@ import {
 } from "./analytics_state";
 import { ISOLATED, OutsideTexts } from "../ui/outside_text";
 import { useBackCloses } from "../ui/back_closes";
+import { SCREEN_TITLES } from "./screen_titles";
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -335,7 +336,7 @@ export function AnalyticsPage({ create }: { create: () => AnalyticsState }): Rea
   return (
     <>
       <DataScreen
-        title="Аналитика"
+        title={SCREEN_TITLES.analytics}
         onReload={load}
         load={state}
         errorHeading="Ошибка загрузки аналитики"

@@ -33,6 +33,7 @@ import {
 } from "./create_item_state";
 import { OutsideText } from "../ui/outside_text";
 import { useBackCloses } from "../ui/back_closes";
+import { editorTitle } from "./screen_titles";
 
 const ERROR_LOOK: ErrorPanelLook = { errorText: "danger" };
 
@@ -395,7 +396,7 @@ export function CreateItemScreen({ item }: { item?: ListingRecord }): ReactNode 
       <ScreenFrame
         appBar={
           <TornelAppBar
-            title={state.isEditing ? "Редактировать объявление" : "Создать объявление"}
+            title={editorTitle(state.isEditing)}
             back
             textActions
             subtitle={account.subtitle}

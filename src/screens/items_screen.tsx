@@ -39,6 +39,7 @@ import { StatusChip } from "../ui/status_chip";
 import { ITEM_ACTIONS, ItemsState, type ItemAction } from "./items_state";
 import { ISOLATED, OutsideText } from "../ui/outside_text";
 import { useBackCloses } from "../ui/back_closes";
+import { SCREEN_TITLES } from "./screen_titles";
 
 const PICTURE_SIZE = 80;
 const ERROR_LOOK: ErrorPanelLook = { errorText: "danger" };
@@ -335,7 +336,7 @@ export function ItemsScreen(): ReactNode {
   return (
     <>
       <DataScreen
-        title="Мои объявления"
+        title={SCREEN_TITLES.items}
         onReload={refresh}
         load={state}
         errorHeading="Ошибка загрузки объявлений"

@@ -27,6 +27,7 @@ import { pickedChipSx } from "../ui/period_chips";
 import { ISOLATED } from "../ui/outside_text";
 import { SearchField } from "../ui/search_field";
 import { INBOX_FILTERS, MessagesState, type InboxFilter } from "./messages_state";
+import { SCREEN_TITLES } from "./screen_titles";
 
 const SCREEN = "tornel-inbox";
 const CARD = "tornel-inbox-card";
@@ -260,7 +261,7 @@ export function MessagesScreen(): ReactNode {
     <>
       <ScreenStyles />
       <DataScreen
-        title="Сообщения от клиентов"
+        title={SCREEN_TITLES.messages}
         onReload={refresh}
         load={state}
         errorHeading="Ошибка загрузки сообщений"

@@ -16,6 +16,7 @@ import { BreakableText } from "../ui/breakable_text";
 import { ScreenFrame } from "../ui/screen_frame";
 import { TornelAppBar } from "../ui/app_bar";
 import { OAuthScreenState } from "./oauth_state";
+import { SCREEN_TITLES } from "./screen_titles";
 
 /** The screen is opened with the arguments of `openOAuth`, nothing more. */
 export type OAuthScreenProps = OAuthArgs;
@@ -45,11 +46,7 @@ export function OAuthScreen({ clientId, clientSecret, onSuccess }: OAuthScreenPr
     <>
       <ScreenFrame
         appBar={
-          <TornelAppBar
-            title="Персональная авторизация Авито"
-            back
-            backgroundColor={tokens.inversePrimary}
-          />
+          <TornelAppBar title={SCREEN_TITLES.oauth} back backgroundColor={tokens.inversePrimary} />
         }
         sx={{
           // Scrolls only when the page does not fit: a raised keyboard, a small phone, large text.

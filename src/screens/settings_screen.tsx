@@ -57,6 +57,7 @@ import {
 } from "./settings_state";
 import { useBackCloses } from "../ui/back_closes";
 import { ISOLATED } from "../ui/outside_text";
+import { SCREEN_TITLES } from "./screen_titles";
 
 const cardHeading = { fontSize: 22, lineHeight: "28px", fontWeight: 700, mb: 2 } as const;
 
@@ -353,7 +354,7 @@ export function SettingsScreen(): ReactNode {
   return (
     <>
       <ScreenFrame
-        appBar={<TornelAppBar title="Настройки" back />}
+        appBar={<TornelAppBar title={SCREEN_TITLES.settings} back />}
         sx={{
           overflowY: "auto",
           backgroundColor: theme.tornel.surface,

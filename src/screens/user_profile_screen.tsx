@@ -26,6 +26,7 @@ import { DataScreen } from "../ui/data_screen";
 import { CardColumn, SectionCard } from "../ui/section_card";
 import { EMPTY_PROFILE, UserProfileState, type ProfileView } from "./user_profile_state";
 import { ISOLATED } from "../ui/outside_text";
+import { SCREEN_TITLES } from "./screen_titles";
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -233,7 +234,7 @@ export function UserProfilePage({ create }: { create: () => UserProfileState }):
 
   return (
     <DataScreen
-      title="Профиль"
+      title={SCREEN_TITLES.profile}
       onReload={load}
       load={state}
       errorHeading="Ошибка загрузки данных"
