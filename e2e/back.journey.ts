@@ -13,10 +13,10 @@ import { PromotionPage } from "./pages/promotion_page";
 import { button } from "./pages/screen";
 import { SettingsPage, type SettingsRow } from "./pages/settings_page";
 import { SignInPage } from "./pages/sign_in_page";
-import { appUrl, captureConsole, expectNoSecrets } from "./support/app";
+import { captureConsole, expectNoSecrets } from "./support/app";
 import { DEFAULT_ENTRY, signInNewUser } from "./support/data_account";
 import { readmeAccounts } from "./support/readme_accounts";
-import { newUser } from "./support/session";
+import { newUser, openPastSplash } from "./support/session";
 import { SIMULATOR_START_MS } from "./support/simulator";
 
 // The browser's back with a dialog, a menu or a picker open closes that first and leaves the
@@ -219,7 +219,7 @@ test("a failed sign-up's red message is gone once a later sign-in reaches home",
 }) => {
   const user = await newUser();
   const signIn = new SignInPage(page);
-  await signIn.open(appUrl());
+  await openPastSplash(page);
   await signIn.toSignUp.click();
   await signIn.name.fill("Мария");
   await signIn.fillCredentials(user);

@@ -4,7 +4,7 @@ import { DataAccountChooser } from "./pages/data_account_page";
 import { EditorPage } from "./pages/editor_page";
 import type { HomeCard } from "./pages/home_page";
 import { InboxPage } from "./pages/inbox_page";
-import { ItemsPage, listingCardText, type ListingResource } from "./pages/items_page";
+import { ItemsPage, listingCardText, withOwnTitle, type ListingResource } from "./pages/items_page";
 import { ProfilePage } from "./pages/profile_page";
 import { PromotionPage } from "./pages/promotion_page";
 import { SettingsPage } from "./pages/settings_page";
@@ -16,6 +16,7 @@ import {
   addStoredAccount,
   DEFAULT_ENTRY,
   expectAccountPanel,
+  openListingsWithStored,
   signInNewUser,
 } from "./support/data_account";
 import { shownText, type DataScreen } from "./support/data_screen";
@@ -288,24 +289,22 @@ test("the editor's save and a promotion go through the chosen account", async ({
   const { consoleLines, simulator: defaultAccount, secrets } = await openDefaultAccount(page);
   secrets.push(BIG.clientSecret);
   const big = await Simulator.of(BIG);
-  const items = new ItemsPage(page);
   const editor = new EditorPage(page);
   const promotion = new PromotionPage(page);
   const home = await signInNewUser(page, secrets);
-  const stored = await addStoredAccount(home, BIG);
-  await home.card("Мои объявления").click();
-  await new DataAccountChooser(page).chooseFromPanel(stored);
-  await items.waitForCards();
+  const items = await openListingsWithStored(page, home, BIG);
   const title = `Объявление большого аккаунта ${Date.now() % 1_000_000}`;
 
   await test.step("a listing created with '+' is stored under the chosen account", async () => {
     await items.createButton.click();
     await editor.waitUntilShown(false);
-    await editor.field("Название объявления").fill(title);
-    await editor.field("Описание").fill("Создано через выбранный аккаунт для данных");
-    await editor.field("Цена (₽)").fill("2700");
-    await editor.choose("Категория", "Бизнес");
-    await editor.choose("Город", "Самара");
+    await editor.fillNew({
+      title,
+      description: "Создано через выбранный аккаунт для данных",
+      price: "2700",
+      category: "Бизнес",
+      city: "Самара",
+    });
     await editor.saveAction(false).click();
     await expectGreenSnack(page, "Объявление создано");
     await items.waitUntilShown();
@@ -318,21 +317,14 @@ test("the editor's save and a promotion go through the chosen account", async ({
 
   await test.step("a promotion is paid from the chosen account's wallet", async () => {
     const listings = await big.listingPage<ListingResource>();
-    const promoted = listings.find(
-      (listing) =>
-        listing.status === "active" &&
-        listing.title !== undefined &&
-        listings.filter((other) => other.title === listing.title).length === 1,
-    );
+    const promoted = withOwnTitle(listings).find((listing) => listing.status === "active");
     expect(promoted, "an active listing with a title of its own").toBeDefined();
-    const promotedTitle = promoted!.title!;
+    const promotedTitle = promoted!.title;
     const [bigBefore, defaultBefore] = [await big.balance(), await defaultAccount.balance()];
     await items.scrollToCard(promotedTitle);
     await items.choose(promotedTitle, "Продвинуть");
     await promotion.waitForPromotions(promotedTitle);
-    const offered = await promotion.promotionTexts();
-    const cheapest = offered.reduce((a, b) => (b.price < a.price ? b : a));
-    await promotion.promotions.nth(offered.indexOf(cheapest)).click();
+    const cheapest = await promotion.chooseCheapest();
     await promotion.applyButton.click();
     await expectGreenSnack(page, "Промо-акция применена");
     await expect(items.title).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { ItemsPage } from "./pages/items_page";
+import { ItemsPage, withOwnTitle, type ListingResource } from "./pages/items_page";
 import { ItemStatsPage } from "./pages/item_stats_page";
 import { OAuthPage } from "./pages/oauth_page";
 import { PromotionPage } from "./pages/promotion_page";
@@ -9,6 +9,7 @@ import { SignInPage } from "./pages/sign_in_page";
 import { appUrl, expectNoSecrets } from "./support/app";
 import { openFromHome, openWithDefaultAccount } from "./support/data_account";
 import { readmeAccounts } from "./support/readme_accounts";
+import { openPastSplash } from "./support/session";
 import { openDefaultAccount } from "./support/simulator";
 
 // How the screens fit a phone: a screen that scrolls once a keyboard takes half of it, touch
@@ -119,9 +120,9 @@ test("icon buttons, chips and menu entries take a finger; the error panel keeps 
 }) => {
   const secrets: string[] = [];
   await test.step("the password's eye on the sign-in screen", async () => {
-    await page.goto(appUrl());
+    await openPastSplash(page);
     const signIn = new SignInPage(page);
-    await expect(signIn.title).toBeVisible({ timeout: 8_000 });
+    await expect(signIn.title).toBeVisible();
     await expectTouchArea(button(page, "Показать пароль"), "Показать пароль");
   });
 
@@ -189,16 +190,13 @@ test("long app-bar titles are drawn smaller before they are cut, at 390 and at 3
 }) => {
   test.setTimeout(120_000);
   const { consoleLines, simulator, secrets } = await openDefaultAccount(page);
-  const listings = await simulator.listingPage<{ id: number; title?: string; status?: string }>();
+  const listings = await simulator.listingPage<ListingResource>();
   // A listing whose own title is long enough to be cut in the promotion's title.
-  const listing = listings.find(
-    (candidate) =>
-      typeof candidate.title === "string" &&
-      Array.from(candidate.title).length > 20 &&
-      listings.filter((other) => other.title === candidate.title).length === 1,
+  const listing = withOwnTitle(listings).find(
+    (candidate) => Array.from(candidate.title).length > 20,
   );
   expect(listing, "a listing with a long title of its own").toBeDefined();
-  const title = listing!.title!;
+  const title = listing!.title;
 
   const items = new ItemsPage(page);
   await openWithDefaultAccount(page, "Мои объявления", secrets);

@@ -96,11 +96,13 @@ test("the listing editor with data: edit from a card's menu, create with '+'", a
     await items.waitUntilShown();
     await items.createButton.click();
     await editor.waitUntilShown(false);
-    await editor.field("Название объявления").fill(createdTitle);
-    await editor.field("Описание").fill("Без токена это объявление не сохранится");
-    await editor.field("Цена (₽)").fill("900");
-    await editor.choose("Категория", "Услуги");
-    await editor.choose("Город", "Омск");
+    await editor.fillNew({
+      title: createdTitle,
+      description: "Без токена это объявление не сохранится",
+      price: "900",
+      category: "Услуги",
+      city: "Омск",
+    });
     await editor.submitButton(false).click();
     const panel = page.getByRole("alert").filter({ hasText: "Ошибка загрузки" });
     await expect(
@@ -176,12 +178,14 @@ test("the listing editor with data: edit from a card's menu, create with '+'", a
   });
 
   await test.step("a created listing comes first in the list", async () => {
-    await editor.field("Название объявления").fill(createdTitle);
-    await editor.field("Описание").fill("Создано журналом редактора, чтобы проверить список");
-    await editor.field("Цена (₽)").fill("+1500");
-    await editor.choose("Категория", "Хобби и отдых");
-    await editor.choose("Город", "Казань");
-    await editor.choose("Состояние", "Б/у");
+    await editor.fillNew({
+      title: createdTitle,
+      description: "Создано журналом редактора, чтобы проверить список",
+      price: "+1500",
+      category: "Хобби и отдых",
+      city: "Казань",
+      condition: "Б/у",
+    });
     await editor.addPhoto();
     await editor.addPhoto();
     await expect(editor.photos).toHaveCount(2);

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { ItemsPage, statusText } from "./pages/items_page";
+import { ItemsPage, statusText, withOwnTitle, type ListingResource } from "./pages/items_page";
 import { ItemStatsPage, STATS_PERIOD_CHIPS, type StatsPeriodChip } from "./pages/item_stats_page";
 import { PromotionPage } from "./pages/promotion_page";
 import { expectAccessible } from "./support/a11y";
@@ -10,13 +10,6 @@ import { openDefaultAccount, SIMULATOR_START_MS, type Simulator } from "./suppor
 // A listing's statistics and its promotion, reached from "Мои объявления" with the default
 // account chosen on its no-token panel. What the simulator holds is read first; other journeys
 // may have changed titles or spent money.
-
-interface Resource {
-  id: number;
-  title?: string;
-  price?: number | null;
-  status?: string;
-}
 
 /** The browser's clock stands at the simulator's start, so both count the same days. */
 const NOW = SIMULATOR_START_MS;
@@ -64,14 +57,10 @@ test("a listing's statistics for each period, and a promotion applied", async ({
   test.setTimeout(150_000);
   const { consoleLines, simulator, secrets } = await openDefaultAccount(page);
   const { token } = simulator;
-  const listings = await simulator.listingPage<Resource>();
+  const listings = await simulator.listingPage<ListingResource>();
   const user = Number((await simulator.self()).id);
   // Cards are found by their title, so only listings whose title is theirs alone will do.
-  const unique = listings.filter(
-    (listing) =>
-      typeof listing.title === "string" &&
-      listings.filter((other) => other.title === listing.title).length === 1,
-  );
+  const unique = withOwnTitle(listings);
   // The listing with the most views this year, and what the simulator counts for each period.
   const daily = await dailyViews(
     simulator,
@@ -95,8 +84,8 @@ test("a listing's statistics for each period, and a promotion applied", async ({
   await items.waitForCards();
 
   await test.step("the menu's Статистика opens the listing's statistics", async () => {
-    await items.scrollToCard(measured.title!);
-    await items.choose(measured.title!, "Статистика");
+    await items.scrollToCard(measured.title);
+    await items.choose(measured.title, "Статистика");
     await stats.waitUntilShown(measured.id);
     const info = stats.card("Информация об объявлении");
     await expect(info.getByText(`Объявление #${measured.id}`, { exact: true })).toBeVisible();
@@ -130,17 +119,14 @@ test("a listing's statistics for each period, and a promotion applied", async ({
   });
 
   await test.step("the menu's Продвинуть: pick the cheapest promotion and apply it", async () => {
-    await items.scrollToCard(promoted!.title!);
-    await items.choose(promoted!.title!, "Продвинуть");
-    await promotion.waitForPromotions(promoted!.title!);
+    await items.scrollToCard(promoted!.title);
+    await items.choose(promoted!.title, "Продвинуть");
+    await promotion.waitForPromotions(promoted!.title);
     await expect(promotion.applyButton).toHaveCount(0);
-    const offered = await promotion.promotionTexts();
-    const cheapest = offered.reduce((a, b) => (b.price < a.price ? b : a));
-    const index = offered.indexOf(cheapest);
-    await promotion.promotions.nth(index).click();
+    const { index, price } = await promotion.chooseCheapest();
     await expect(promotion.promotions.nth(index)).toHaveAttribute("aria-pressed", "true");
     await expect(
-      promotion.selectedCard.getByText(new RegExp(`^Стоимость: ${cheapest.price} ₽ на \\d+ дней$`)),
+      promotion.selectedCard.getByText(new RegExp(`^Стоимость: ${price} ₽ на \\d+ дней$`)),
     ).toBeVisible();
     await expectAccessible(page, "a promotion chosen");
     await promotion.applyButton.click();

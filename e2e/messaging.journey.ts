@@ -5,6 +5,7 @@ import { ConversationPage } from "./pages/conversation_page";
 import { OAuthPage } from "./pages/oauth_page";
 import { expectAccessible } from "./support/a11y";
 import {
+  ACCESS_REFRESH_AND_SIGN_IN_TOKENS,
   captureConsole,
   collectTokens,
   expectGreenSnack,
@@ -40,10 +41,7 @@ test("add the big account, search and filter its chats, answer a buyer twice, re
   });
   const consoleLines = captureConsole(page);
   const secrets = [big.clientSecret, process.env.E2E_AVITO_CLIENT_SECRET ?? ""];
-  collectTokens(page, secrets, {
-    endings: ["/token", "/api/v1/auth/login"],
-    keys: ["access_token", "refresh_token", "token"],
-  });
+  collectTokens(page, secrets, ACCESS_REFRESH_AND_SIGN_IN_TOKENS);
   // The redirect page's copy button writes the code to the clipboard; the app's field reads it.
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
 

@@ -1,9 +1,15 @@
 import { expect, test, type Locator } from "@playwright/test";
+import { OUTSIDE_TEXT } from "../sandbox/avito/outside_text_routes";
 import { DataAccountChooser } from "./pages/data_account_page";
 import { InboxPage } from "./pages/inbox_page";
 import { ItemsPage } from "./pages/items_page";
 import { PromotionPage } from "./pages/promotion_page";
-import { captureConsole, collectTokens, expectNoSecrets } from "./support/app";
+import {
+  ACCESS_AND_SIGN_IN_TOKENS,
+  captureConsole,
+  collectTokens,
+  expectNoSecrets,
+} from "./support/app";
 import { addStoredAccount, signInNewUser } from "./support/data_account";
 import { avitoUrl } from "./support/simulator";
 
@@ -11,8 +17,9 @@ import { avitoUrl } from "./support/simulator";
 // journey's own account from the simulator's test hook, whose listing title and buyer names
 // start with U+202E; the first buyer's name is the override alone.
 
-const RLO = "\u202e";
-const TITLE = `${RLO}Диван угловой раскладной`;
+const TITLE = OUTSIDE_TEXT.title;
+/** The listing's price as the app writes it. */
+const PRICE = `${OUTSIDE_TEXT.price} ₽`;
 /** The listing's part of the promotion's title: its first 20 characters. */
 const LABEL = Array.from(TITLE).slice(0, 20).join("");
 
@@ -60,10 +67,7 @@ test("outside text with a right-to-left override cannot reorder the app's own wo
   expect(response.status).toBe(200);
   const account = (await response.json()) as { clientId: string; clientSecret: string };
   const secrets = [account.clientSecret];
-  collectTokens(page, secrets, {
-    endings: ["/token", "/api/v1/auth/login"],
-    keys: ["access_token", "token"],
-  });
+  collectTokens(page, secrets, ACCESS_AND_SIGN_IN_TOKENS);
   const home = await signInNewUser(page, secrets);
   const entry = await addStoredAccount(home, account);
   const chooser = new DataAccountChooser(page);
@@ -81,7 +85,7 @@ test("outside text with a right-to-left override cannot reorder the app's own wo
     for (const card of await inbox.cards.all()) {
       const title = card.getByText(TITLE, { exact: true });
       await expect(title).toHaveCSS("unicode-bidi", "isolate");
-      const price = card.getByText("500 ₽", { exact: true });
+      const price = card.getByText(PRICE, { exact: true });
       const [digit, sign] = await price.evaluate((element) => {
         const text = element.firstChild!;
         const at = (offset: number) => {
@@ -92,7 +96,7 @@ test("outside text with a right-to-left override cannot reorder the app's own wo
         };
         return [at(0), at((text.textContent ?? "").length - 1)];
       });
-      expect(digit, "the price reads 500 ₽, not ₽ 005").toBeLessThan(sign);
+      expect(digit, "the price's digits come before its sign").toBeLessThan(sign);
     }
     await inbox.back();
     await home.waitUntilShown();
@@ -115,9 +119,9 @@ test("outside text with a right-to-left override cannot reorder the app's own wo
     expectLeftToRight(parts);
     const info = promotion.card("Объявление для продвижения");
     await expect(info.getByText(TITLE, { exact: true })).toHaveCSS("unicode-bidi", "isolate");
-    const price = info.getByText(/^500 ₽$/);
+    const price = info.getByText(new RegExp(`^${PRICE}$`));
     expectLeftToRight(await segments(price));
-    expect((await segments(price)).map((part) => part.text).join("")).toBe("500 ₽");
+    expect((await segments(price)).map((part) => part.text).join("")).toBe(PRICE);
   });
 
   expectNoSecrets(consoleLines, secrets);

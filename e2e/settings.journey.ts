@@ -5,6 +5,7 @@ import { SettingsPage } from "./pages/settings_page";
 import { SignInPage } from "./pages/sign_in_page";
 import { expectAccessible } from "./support/a11y";
 import {
+  ACCESS_AND_SIGN_IN_TOKENS,
   appUrl,
   captureConsole,
   collectTokens,
@@ -98,10 +99,7 @@ test("settings: notifications, theme, legal pages, sync now, sign-out and cleari
   );
   const consoleLines = captureConsole(page);
   const secrets = [defaults.clientSecret, "cleared-secret-01"];
-  collectTokens(page, secrets, {
-    endings: ["/token", "/api/v1/auth/login"],
-    keys: ["access_token", "token"],
-  });
+  collectTokens(page, secrets, ACCESS_AND_SIGN_IN_TOKENS);
   await context.grantPermissions(["notifications"], { origin: appUrl() });
   await recordNotifications(page);
   await page.clock.setFixedTime(NOW);

@@ -2,16 +2,24 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import { AccountsPage } from "./pages/accounts_page";
 import { ChatListPage } from "./pages/chat_list_page";
 import { ConversationPage } from "./pages/conversation_page";
-import { DataAccountChooser } from "./pages/data_account_page";
 import { EditorPage } from "./pages/editor_page";
 import type { HomePage } from "./pages/home_page";
-import { ItemsPage } from "./pages/items_page";
+import { ItemsPage, type ListingResource } from "./pages/items_page";
 import { OAuthPage } from "./pages/oauth_page";
 import { PromotionPage } from "./pages/promotion_page";
 import { button, Screen } from "./pages/screen";
-import { captureConsole, collectTokens, expectGreenSnack, expectNoSecrets } from "./support/app";
-import { addStoredAccount, signInNewUser } from "./support/data_account";
-import { avitoUrl, SIMULATOR_START_MS, Simulator } from "./support/simulator";
+import {
+  ACCESS_REFRESH_AND_SIGN_IN_TOKENS,
+  expectGreenSnack,
+  expectNoSecrets,
+} from "./support/app";
+import { openListingsWithStored, signInNewUser } from "./support/data_account";
+import {
+  avitoUrl,
+  openDefaultAccount,
+  SIMULATOR_START_MS,
+  type Simulator,
+} from "./support/simulator";
 import { WRITES_ACCOUNT } from "./support/writes_account";
 
 // The three writes when the connection breaks after the simulator stored the write. A test hook
@@ -25,11 +33,6 @@ import { WRITES_ACCOUNT } from "./support/writes_account";
 type Loss = "drop" | "cut";
 const LOSSES: readonly Loss[] = ["drop", "cut"];
 
-interface Resource {
-  id: number;
-  title?: string;
-}
-
 interface WritesJourney {
   consoleLines: string[];
   secrets: string[];
@@ -39,26 +42,14 @@ interface WritesJourney {
 
 /** A new user signed in, with the write journeys' account read from the simulator. */
 async function openWritesAccount(page: Page): Promise<WritesJourney> {
-  const consoleLines = captureConsole(page);
-  const simulator = await Simulator.of(WRITES_ACCOUNT);
-  const secrets = [WRITES_ACCOUNT.clientSecret, simulator.token];
-  collectTokens(page, secrets, {
-    endings: ["/token", "/api/v1/auth/login"],
-    keys: ["access_token", "refresh_token", "token"],
-  });
-  const home = await signInNewUser(page, secrets);
-  return { consoleLines, secrets, simulator, home };
+  const journey = await openDefaultAccount(page, WRITES_ACCOUNT, ACCESS_REFRESH_AND_SIGN_IN_TOKENS);
+  const home = await signInNewUser(page, journey.secrets);
+  return { ...journey, home };
 }
 
 /** "Мои объявления" with the write journeys' account chosen for the data screens. */
-async function openListings(page: Page, home: HomePage): Promise<ItemsPage> {
-  const stored = await addStoredAccount(home, WRITES_ACCOUNT);
-  await home.card("Мои объявления").click();
-  await new DataAccountChooser(page).chooseFromPanel(stored);
-  const items = new ItemsPage(page);
-  await items.waitForCards();
-  return items;
-}
+const openListings = (page: Page, home: HomePage): Promise<ItemsPage> =>
+  openListingsWithStored(page, home, WRITES_ACCOUNT);
 
 /** Once, the account's next write on `route` whose body holds `bodyIncludes` loses its answer. */
 async function loseAfterWrite(
@@ -104,11 +95,13 @@ for (const loss of LOSSES) {
     const items = await openListings(page, home);
     await items.createButton.click();
     await editor.waitUntilShown(false);
-    await editor.field("Название объявления").fill(title);
-    await editor.field("Описание").fill("Обеденный стол на шесть персон, самовывоз");
-    await editor.field("Цена (₽)").fill("18000");
-    await editor.choose("Категория", "Для дома и дачи");
-    await editor.choose("Город", "Самара");
+    await editor.fillNew({
+      title,
+      description: "Обеденный стол на шесть персон, самовывоз",
+      price: "18000",
+      category: "Для дома и дачи",
+      city: "Самара",
+    });
     await editor.submitButton(false).click();
 
     const created = new Screen(page).snack("Объявление создано");
@@ -125,7 +118,7 @@ for (const loss of LOSSES) {
     await expectGreenSnack(page, "Объявление создано");
     await items.waitUntilShown();
     await items.scrollToCard(title);
-    const stored = (await simulator.listings<Resource>()).filter((l) => l.title === title);
+    const stored = (await simulator.listings<ListingResource>()).filter((l) => l.title === title);
     expect(stored, "listings with the journey's title").toHaveLength(1);
     expectNoSecrets(consoleLines, secrets);
   });
@@ -149,7 +142,7 @@ for (const loss of LOSSES) {
       }),
     });
     expect(response.status, "the journey's listing").toBe(201);
-    const listing = (await response.json()) as Resource;
+    const listing = (await response.json()) as ListingResource;
     const charges = async () =>
       (
         await simulator.operations<{ itemId?: number }>(
@@ -163,9 +156,7 @@ for (const loss of LOSSES) {
     await items.scrollToCard(title);
     await items.choose(title, "Продвинуть");
     await promotion.waitForPromotions(title);
-    const offered = await promotion.promotionTexts();
-    const cheapest = offered.reduce((a, b) => (b.price < a.price ? b : a));
-    await promotion.promotions.nth(offered.indexOf(cheapest)).click();
+    await promotion.chooseCheapest();
     await loseAfterWrite(simulator, loss, `PUT /core/v2/items/${listing.id}/vas/`);
     await promotion.applyButton.click();
 

@@ -2,16 +2,12 @@
 import { existsSync, readdirSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { olderNodeNotice } from "./node24.mjs";
+import { exitOnOlderNode } from "./node24.mjs";
 
 // tsx on this script's own node (the project's Node 24), whatever `node` the PATH holds.
 const TSX = fileURLToPath(new URL("../node_modules/tsx/dist/cli.mjs", import.meta.url));
 
-const notice = olderNodeNotice(fileURLToPath(new URL("..", import.meta.url)));
-if (notice) {
-  console.error(notice);
-  process.exit(1);
-}
+exitOnOlderNode();
 
 const dir = new URL("../bench/", import.meta.url);
 const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith(".bench.ts")) : [];

@@ -55,6 +55,11 @@ function text(tree, path) {
   return tree.read(path)?.toString("utf8");
 }
 
+/** A Gradle file's text without its line comments; empty when it is missing. */
+function gradleSource(tree, path) {
+  return (text(tree, path) ?? "").replace(/\/\/.*$/gm, "");
+}
+
 // ---- a small XML reader, enough for Android resource files ----
 
 const ATTRIBUTE = /([\w.:-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
@@ -348,7 +353,7 @@ function block(source, head) {
 
 function releaseBuildProblems(tree) {
   const path = `${APP}/build.gradle`;
-  const source = (text(tree, path) ?? "").replace(/\/\/.*$/gm, "");
+  const source = gradleSource(tree, path);
   const problems = [];
   const release = block(block(source, "buildTypes") ?? "", "release");
   if (!release) return [`${path} has no release build type`];
@@ -376,7 +381,7 @@ export const CAPACITOR_MIN_SDK = 24;
 
 /** The `name = value` settings of android/variables.gradle's `ext` block. */
 function gradleExt(tree) {
-  const source = (text(tree, "android/variables.gradle") ?? "").replace(/\/\/.*$/gm, "");
+  const source = gradleSource(tree, "android/variables.gradle");
   return Object.fromEntries(
     [...(block(source, "ext") ?? "").matchAll(/^\s*(\w+)\s*=\s*'?([\w.-]+)'?\s*$/gm)].map(
       ([, name, value]) => [name, value],
@@ -410,7 +415,7 @@ const WRAPPER = "android/gradle/wrapper/gradle-wrapper.properties";
 
 function sdkProblems(tree) {
   const path = `${APP}/build.gradle`;
-  const source = (text(tree, path) ?? "").replace(/\/\/.*$/gm, "");
+  const source = gradleSource(tree, path);
   const ext = gradleExt(tree);
   const [compile, target, min] = ["compileSdk", "targetSdk", "minSdk"].map((setting) =>
     apiLevel(source, setting, ext),
@@ -499,7 +504,7 @@ function versionProblems(tree) {
     );
   }
   const path = `${APP}/build.gradle`;
-  const source = (text(tree, path) ?? "").replace(/\/\/.*$/gm, "");
+  const source = gradleSource(tree, path);
   const reads =
     /\bpackageVersion\s*=.*\bfile\(\s*['"]\.\.\/\.\.\/package\.json['"]\s*\)\)?\.version\b/.test(
       source,

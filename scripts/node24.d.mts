@@ -11,4 +11,5 @@ export function ensureCachedNode(
 ): { bin: string; version: string };
 export function linkNode(root: string, bin: string): string;
 export function olderNodeNotice(root: string, version?: string): string | null;
+export function exitOnOlderNode(root?: string): void;
 export function runsOnCache(root: string, execPath?: string): boolean;

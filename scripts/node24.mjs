@@ -61,6 +61,18 @@ export function olderNodeNotice(root, version = process.version) {
   );
 }
 
+/**
+ * Ends a project command started straight on an older node, with the notice on stderr; on a
+ * node new enough it returns. `root` is this project's unless told.
+ */
+export function exitOnOlderNode(root = fileURLToPath(new URL("..", import.meta.url))) {
+  const notice = olderNodeNotice(root);
+  if (notice) {
+    console.error(notice);
+    process.exit(1);
+  }
+}
+
 /** The folder of the `node` that `npm install node@N` put in `dir`. */
 function binIn(dir) {
   return join(dir, "node_modules", ".bin");

@@ -10,15 +10,11 @@ import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { loadEnv } from "vite";
 import { freePort } from "./free_port.mjs";
-import { olderNodeNotice } from "./node24.mjs";
+import { exitOnOlderNode } from "./node24.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 // The servers run on this script's node: the sandbox needs Node 24's SQLite.
-const notice = olderNodeNotice(root);
-if (notice) {
-  console.error(notice);
-  process.exit(1);
-}
+exitOnOlderNode(root);
 const VITE_CLI = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
 /** How long the servers get to close on SIGTERM before their groups are killed. */
 const STOP_GRACE_MS = 5_000;

@@ -5,7 +5,7 @@
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./chromium.mjs";
-import { olderNodeNotice } from "./node24.mjs";
+import { exitOnOlderNode } from "./node24.mjs";
 
 const VITEST = fileURLToPath(new URL("../node_modules/vitest/vitest.mjs", import.meta.url));
 const PLAYWRIGHT = fileURLToPath(
@@ -17,11 +17,7 @@ function run(cli, args, env = process.env) {
   return result.status ?? 1;
 }
 
-const notice = olderNodeNotice(fileURLToPath(new URL("..", import.meta.url)));
-if (notice) {
-  console.error(notice);
-  process.exit(1);
-}
+exitOnOlderNode();
 
 const unit = run(VITEST, ["run"]);
 if (unit !== 0) process.exit(unit);

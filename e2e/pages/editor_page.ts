@@ -5,6 +5,16 @@ export type EditorTextField = "Название объявления" | "Опи�
 export type EditorDropdown = "Категория" | "Город" | "Состояние";
 export const EDITOR_DROPDOWNS: readonly EditorDropdown[] = ["Категория", "Город", "Состояние"];
 
+/** What a new listing is given in the editor; the condition stays as it is unless named. */
+export interface NewListing {
+  title: string;
+  description: string;
+  price: string;
+  category: string;
+  city: string;
+  condition?: string;
+}
+
 /** The listing editor: three text fields, three drop-downs, the photos and the save. */
 export class EditorPage extends Screen {
   /** The app bar's title: "Создать объявление" or "Редактировать объявление". */
@@ -28,6 +38,23 @@ export class EditorPage extends Screen {
     await this.page.getByRole("option", { name: entry, exact: true }).click();
     await expect(this.page.getByRole("listbox")).toHaveCount(0);
     await expect(this.dropdown(name)).toHaveText(entry);
+  }
+
+  /** Fills the form's text fields and picks its drop-downs' entries, in the form's order. */
+  async fillNew({
+    title,
+    description,
+    price,
+    category,
+    city,
+    condition,
+  }: NewListing): Promise<void> {
+    await this.field("Название объявления").fill(title);
+    await this.field("Описание").fill(description);
+    await this.field("Цена (₽)").fill(price);
+    await this.choose("Категория", category);
+    await this.choose("Город", city);
+    if (condition !== undefined) await this.choose("Состояние", condition);
   }
 
   /** The app bar's action: "Создать" or "Сохранить". */

@@ -34,6 +34,20 @@ export interface ListingResource {
   location?: { name?: string };
 }
 
+/**
+ * The listings whose title no other listing has: cards are found by their title, so only these
+ * can be told apart.
+ */
+export function withOwnTitle<T extends { title?: string }>(
+  listings: readonly T[],
+): (T & { title: string })[] {
+  return listings.filter(
+    (listing): listing is T & { title: string } =>
+      typeof listing.title === "string" &&
+      listings.filter((other) => other.title === listing.title).length === 1,
+  );
+}
+
 /** A card's text on one line: title, price, status, ID, description, chips. */
 export function listingCardText(listing: ListingResource): string {
   return oneLine(

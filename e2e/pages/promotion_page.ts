@@ -32,6 +32,15 @@ export class PromotionPage extends DataScreen {
     });
   }
 
+  /** Presses the cheapest promotion offered; gives it with its place in the list. */
+  async chooseCheapest(): Promise<PromotionText & { index: number }> {
+    const offered = await this.promotionTexts();
+    const cheapest = offered.reduce((a, b) => (b.price < a.price ? b : a));
+    const index = offered.indexOf(cheapest);
+    await this.promotions.nth(index).click();
+    return { ...cheapest, index };
+  }
+
   get selectedCard(): Locator {
     return this.card("Выбранная промо-акция");
   }

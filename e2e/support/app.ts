@@ -17,6 +17,18 @@ export interface TokenSources {
   keys?: readonly string[];
 }
 
+/** The token endpoint's access tokens and the Tornel service's sign-in token. */
+export const ACCESS_AND_SIGN_IN_TOKENS: TokenSources = {
+  endings: ["/token", "/api/v1/auth/login"],
+  keys: ["access_token", "token"],
+};
+
+/** The same, with the refresh token of a user's authorization too. */
+export const ACCESS_REFRESH_AND_SIGN_IN_TOKENS: TokenSources = {
+  endings: ACCESS_AND_SIGN_IN_TOKENS.endings,
+  keys: ["access_token", "refresh_token", "token"],
+};
+
 /**
  * Adds to `secrets` every token the page receives from now on: each non-empty text under one of
  * `keys` in a good answer whose address ends in one of `endings` (the token endpoint's access

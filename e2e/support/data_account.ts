@@ -3,6 +3,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { DataAccountChooser, type DataAccountEntry } from "../pages/data_account_page";
 import type { HomeCard, HomePage } from "../pages/home_page";
+import { ItemsPage } from "../pages/items_page";
 import { button } from "../pages/screen";
 import { readmeAccounts, type ReadmeAccount } from "./readme_accounts";
 import { newUser, signIn } from "./session";
@@ -57,6 +58,23 @@ export async function addStoredAccount(
   await accounts.back();
   await home.waitUntilShown();
   return { name: name!, clientId: account.clientId };
+}
+
+/**
+ * Adds `account` through "Аккаунты Авито", opens "Мои объявления" from home and chooses the
+ * account on its no-token panel; ends once the list shows its cards.
+ */
+export async function openListingsWithStored(
+  page: Page,
+  home: HomePage,
+  account: ReadmeAccount,
+): Promise<ItemsPage> {
+  const stored = await addStoredAccount(home, account);
+  await home.card("Мои объявления").click();
+  await new DataAccountChooser(page).chooseFromPanel(stored);
+  const items = new ItemsPage(page);
+  await items.waitForCards();
+  return items;
 }
 
 /**

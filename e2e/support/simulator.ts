@@ -1,7 +1,7 @@
 // The Avito simulator read straight from Node, as the app reads it: an application token, the
 // account, the listings and the wallet's history, so a journey knows what a screen should show.
 import { expect, type Page } from "@playwright/test";
-import { captureConsole, collectTokens } from "./app";
+import { ACCESS_AND_SIGN_IN_TOKENS, captureConsole, collectTokens, type TokenSources } from "./app";
 import { readmeAccounts, type ReadmeAccount } from "./readme_accounts";
 
 export const avitoUrl = () => process.env.E2E_AVITO_URL ?? "";
@@ -104,7 +104,7 @@ export class Simulator {
   }
 }
 
-/** What a journey over the default account holds: the console, the simulator and the secrets. */
+/** What a journey over an account holds: the console, the simulator and the secrets. */
 export interface DefaultAccountJourney {
   consoleLines: string[];
   simulator: Simulator;
@@ -114,18 +114,18 @@ export interface DefaultAccountJourney {
 }
 
 /**
- * The opening of a journey with the default account of the README: the page's console is
- * collected, an application token is read, and every token the page itself receives is added
- * to the secrets no console line may hold.
+ * The opening of a journey with an account (the default account of the README unless told):
+ * the page's console is collected, an application token is read, and every token the page
+ * itself receives from `sources` is added to the secrets no console line may hold.
  */
-export async function openDefaultAccount(page: Page): Promise<DefaultAccountJourney> {
+export async function openDefaultAccount(
+  page: Page,
+  account: ReadmeAccount = readmeAccounts()[0],
+  sources: TokenSources = ACCESS_AND_SIGN_IN_TOKENS,
+): Promise<DefaultAccountJourney> {
   const consoleLines = captureConsole(page);
-  const [defaultAccount] = readmeAccounts();
-  const simulator = await Simulator.of(defaultAccount);
-  const secrets = [defaultAccount.clientSecret, simulator.token];
-  collectTokens(page, secrets, {
-    endings: ["/token", "/api/v1/auth/login"],
-    keys: ["access_token", "token"],
-  });
+  const simulator = await Simulator.of(account);
+  const secrets = [account.clientSecret, simulator.token];
+  collectTokens(page, secrets, sources);
   return { consoleLines, simulator, secrets };
 }

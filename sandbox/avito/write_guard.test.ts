@@ -3,6 +3,7 @@
 // gets the first answer and does nothing twice; a write whose answer is dropped or cut after it
 // took effect is stored once, and its repeat under the key is told what happened.
 import { startSandbox, type Sandbox, type SandboxApplication } from "../sandbox";
+import { KEY_LIFETIME_MS } from "./write_guard";
 
 const START = Date.parse("2025-04-02T12:00:00Z");
 let now = START;
@@ -191,7 +192,7 @@ describe.each(WRITES)("$name", (write) => {
 
   it.each<[string, string, string, number]>([
     ["another key", "key-a", "key-b", 0],
-    ["the same key a day later", "key-c", "key-c", 24 * 3_600_000 + 1],
+    ["the same key a day later", "key-c", "key-c", KEY_LIFETIME_MS + 1],
   ])("does it again under %s", async (_case, firstKey, secondKey, laterMs) => {
     const { path, body, token } = await write.request(MAIN);
     const count = await counted(MAIN, token, markOf(body));
