@@ -2,7 +2,6 @@ import { useCallback, useId, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -49,7 +48,7 @@ import {
   type WalletView,
 } from "./analytics_state";
 import { ISOLATED, OutsideTexts } from "../ui/outside_text";
-import { useBackCloses } from "../ui/back_closes";
+import { ModalDialog } from "../ui/modal_dialog";
 import { SCREEN_TITLES } from "./screen_titles";
 
 type Icon = ComponentType<SvgIconProps>;
@@ -299,9 +298,8 @@ function AllOperationsDialog({
   operations: readonly OperationView[];
   onClose: () => void;
 }): ReactNode {
-  useBackCloses(open, onClose);
   return (
-    <Dialog open={open} onClose={onClose} fullWidth>
+    <ModalDialog open={open} onClose={onClose} fullWidth>
       <DialogTitle>Все операции</DialogTitle>
       <DialogContent>
         <Box sx={{ height: 400 }}>
@@ -317,7 +315,7 @@ function AllOperationsDialog({
       <DialogActions>
         <Button onClick={onClose}>Закрыть</Button>
       </DialogActions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

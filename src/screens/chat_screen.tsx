@@ -2,7 +2,6 @@ import { useId, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
@@ -25,7 +24,7 @@ import { OutsideText } from "../ui/outside_text";
 import { useBottomPanel } from "../ui/snack_bar_host";
 import { ChatScreenState } from "./chat_state";
 import { MessageBubble } from "./message_bubble";
-import { useBackCloses } from "../ui/back_closes";
+import { ModalDialog } from "../ui/modal_dialog";
 
 export type ChatScreenProps = ConversationArgs;
 
@@ -43,7 +42,6 @@ export function ChatScreen(args: ChatScreenProps): ReactNode {
   const tokens = theme.tornel;
   const dialogTitleId = useId();
   const state = useScreenState(() => new ChatScreenState(chatEnv(wiring, args)));
-  useBackCloses(state.isOAuthDialogOpen, () => state.dismissOAuthDialog());
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Enter alone starts a new line, as on the phone's multi-line keyboard.
@@ -161,7 +159,7 @@ export function ChatScreen(args: ChatScreenProps): ReactNode {
           </IconButton>
         </Box>
       </ScreenFrame>
-      <Dialog
+      <ModalDialog
         open={state.isOAuthDialogOpen}
         onClose={() => state.dismissOAuthDialog()}
         aria-labelledby={dialogTitleId}
@@ -181,7 +179,7 @@ export function ChatScreen(args: ChatScreenProps): ReactNode {
             Авторизоваться
           </Button>
         </DialogActions>
-      </Dialog>
+      </ModalDialog>
     </>
   );
 }

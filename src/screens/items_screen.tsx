@@ -2,7 +2,6 @@ import { memo, useCallback, useState, type ComponentType, type ReactNode } from 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -39,6 +38,7 @@ import { StatusChip } from "../ui/status_chip";
 import { ITEM_ACTIONS, ItemsState, type ItemAction } from "./items_state";
 import { ISOLATED, OutsideText } from "../ui/outside_text";
 import { useBackCloses } from "../ui/back_closes";
+import { ModalDialog } from "../ui/modal_dialog";
 import { SCREEN_TITLES } from "./screen_titles";
 
 const PICTURE_SIZE = 80;
@@ -231,9 +231,12 @@ function DetailsDialog({ state }: { state: ItemsState }): ReactNode {
   const [shown, setShown] = useState<ItemView | null>(state.details);
   if (state.details !== null && state.details !== shown) setShown(state.details);
   const close = () => state._closeDetails();
-  useBackCloses(state.details !== null, close);
   return (
-    <Dialog open={state.details !== null} onClose={close} aria-labelledby="tornel-item-details">
+    <ModalDialog
+      open={state.details !== null}
+      onClose={close}
+      aria-labelledby="tornel-item-details"
+    >
       {shown !== null && (
         <>
           <DialogTitle id="tornel-item-details" sx={{ wordBreak: "break-word" }}>
@@ -259,7 +262,7 @@ function DetailsDialog({ state }: { state: ItemsState }): ReactNode {
           Закрыть
         </Button>
       </DialogActions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -55,7 +54,7 @@ import {
   SettingsState,
   type Language as LanguageCode,
 } from "./settings_state";
-import { useBackCloses } from "../ui/back_closes";
+import { ModalDialog } from "../ui/modal_dialog";
 import { ISOLATED } from "../ui/outside_text";
 import { SCREEN_TITLES } from "./screen_titles";
 
@@ -196,9 +195,8 @@ function RadioDialog<T extends string | number>({
   cancel?: boolean;
 }): ReactNode {
   const titleId = useId();
-  useBackCloses(true, onClose);
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId}>
+    <ModalDialog open onClose={onClose} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         {intro !== undefined && <Typography sx={{ mb: 2 }}>{intro}</Typography>}
@@ -227,7 +225,7 @@ function RadioDialog<T extends string | number>({
           </Button>
         </DialogActions>
       )}
-    </Dialog>
+    </ModalDialog>
   );
 }
 
@@ -245,10 +243,9 @@ function ConfirmDialog({
   onClose: () => void;
 }): ReactNode {
   const titleId = useId();
-  useBackCloses(true, onClose);
   const danger = useTheme().tornel.dangerText;
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId}>
+    <ModalDialog open onClose={onClose} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <Typography>{text}</Typography>
@@ -261,7 +258,7 @@ function ConfirmDialog({
           {confirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
@@ -287,9 +284,8 @@ const API_INFO: ReadonlyArray<{ heading: string; lines: readonly string[] }> = [
 
 function ApiInfoDialog({ onClose }: { onClose: () => void }): ReactNode {
   const titleId = useId();
-  useBackCloses(true, onClose);
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId} scroll="paper">
+    <ModalDialog open onClose={onClose} aria-labelledby={titleId} scroll="paper">
       <DialogTitle id={titleId}>Информация об API Авито</DialogTitle>
       <DialogContent>
         {API_INFO.map(({ heading, lines }, index) => (
@@ -306,16 +302,15 @@ function ApiInfoDialog({ onClose }: { onClose: () => void }): ReactNode {
           Закрыть
         </Button>
       </DialogActions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
 function AboutDialog({ onClose }: { onClose: () => void }): ReactNode {
   const titleId = useId();
-  useBackCloses(true, onClose);
   const theme = useTheme();
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId}>
+    <ModalDialog open onClose={onClose} aria-labelledby={titleId}>
       <DialogContent>
         <Box sx={{ display: "flex", gap: 3, alignItems: "flex-start" }}>
           <Chat sx={{ fontSize: 48, color: theme.tornel.accentForeground }} aria-hidden />
@@ -333,7 +328,7 @@ function AboutDialog({ onClose }: { onClose: () => void }): ReactNode {
           Закрыть
         </Button>
       </DialogActions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

@@ -2,7 +2,6 @@ import { useId, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -13,7 +12,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import type { DataAccountOption } from "../shared/models/data_account";
-import { useBackCloses } from "./back_closes";
+import { ModalDialog } from "./modal_dialog";
 import { OutsideText } from "./outside_text";
 
 /** What a data screen shows of the data account; its hook in the app makes them. */
@@ -52,9 +51,8 @@ export function DataAccountDialog({
 }): ReactNode {
   const titleId = useId();
   const tokens = useTheme().tornel;
-  useBackCloses(true, onClose);
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth>
+    <ModalDialog open onClose={onClose} aria-labelledby={titleId} fullWidth>
       <DialogTitle id={titleId}>Аккаунт для данных</DialogTitle>
       <DialogContent sx={{ px: 0 }}>
         {list.phase === "loading" && (
@@ -95,7 +93,7 @@ export function DataAccountDialog({
         {chosenId !== null && <Button onClick={onForget}>Не использовать аккаунт</Button>}
         <Button onClick={onClose}>Отмена</Button>
       </DialogActions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
